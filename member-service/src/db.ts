@@ -1,0 +1,124 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  gender TEXT,
+  mobile_no TEXT NOT NULL UNIQUE,
+  dob TEXT,
+  aadhar_no TEXT,
+  pan_no TEXT,
+  father_name TEXT,
+  nominee_name TEXT,
+  nominee_relation TEXT,
+  photo_url TEXT
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
+CREATE TABLE IF NOT EXISTS schemes (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('RdAccountSetting', 'FdAccountSetting')),
+  period INTEGER NOT NULL,
+  tenure_type TEXT NOT NULL CHECK (tenure_type IN ('Months', 'Years')),
+  interest_rate REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  ac_type TEXT NOT NULL,
+  account_number TEXT NOT NULL UNIQUE,
+  -- Saving: balance; RD: total deposited; FD: principal; loans: outstanding
+  balance INTEGER NOT NULL CHECK (balance >= 0),
+  -- RD: monthly instalment; loans: EMI
+  instalment INTEGER,
+  -- the deposit amount as the dashboard words it (a number, a text, or nothing)
+  deposit_amount TEXT,
+  deposit_amount_kind TEXT CHECK (deposit_amount_kind IN ('number', 'text')),
+  interest_rate REAL,
+  scheme_id INTEGER REFERENCES schemes(id),
+  open_date TEXT NOT NULL,
+  maturity_date TEXT
+);
+CREATE INDEX IF NOT EXISTS accounts_member ON accounts(member_id);
+CREATE TABLE IF NOT EXISTS transactions (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  txn_date TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('credit', 'debit')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  message TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS transactions_account_date ON transactions(account_id, txn_date);
+CREATE TABLE IF NOT EXISTS banks (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS payees (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  slug TEXT NOT NULL UNIQUE,
+  bank_info TEXT NOT NULL,
+  holder_name TEXT,
+  bank_name TEXT NOT NULL,
+  account_number TEXT NOT NULL,
+  ifsc TEXT,
+  saving_account_id INTEGER REFERENCES accounts(id),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payees_member ON payees(member_id);
+CREATE TABLE IF NOT EXISTS transfers (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  transfer_date TEXT NOT NULL,
+  message TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0)
+);
+CREATE INDEX IF NOT EXISTS transfers_member ON transfers(member_id, transfer_date);
+CREATE TABLE IF NOT EXISTS transfer_requests (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  payee_id INTEGER NOT NULL REFERENCES payees(id),
+  bank_detail TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  created_at TEXT NOT NULL,
+  status TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS transfer_requests_member ON transfer_requests(member_id, status);
+`;
+
+/** Opens (creating when needed) the database and makes sure the tables exist. */
+export function openDatabase(dbPath: string): DB {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  try {
+    if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(SCHEMA);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+export function isSeeded(db: DB): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+}

@@ -1,0 +1,44 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { reasonPhrase } from './http-status';
+
+/** What a failed request delivers: no answer, an error status, or a 2xx body that is not JSON. */
+export interface ApiFailure {
+  /** The HTTP status code; 0 when no answer arrived. */
+  status: number;
+  statusText: string;
+  /** The answer's body, decoded when it is JSON. */
+  error: unknown;
+}
+
+export function toFailure(response: HttpErrorResponse): ApiFailure {
+  const { status } = response;
+  // HTTP/2 carries no reason phrase: fall back to the standard one of the code.
+  const statusText = status !== 0 && !response.statusText ? reasonPhrase(status) : response.statusText;
+  let error: unknown = response.error;
+  if (status >= 200 && status < 300) {
+    // A 2xx answer that failed to parse: the client hands over a parse report, not the body.
+    error = null;
+  } else if (typeof error === 'string') {
+    try {
+      error = JSON.parse(error);
+    } catch {
+      /* a body that is not JSON stays text */
+    }
+  }
+  return { status, statusText, error };
+}
+
+/** The service's explanation of a refusal, when its error body carries one. */
+export function failureMessage(failure: ApiFailure): string {
+  const body = failure.error;
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const message = (body as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return '';
+}
+
+/** The error line's text: the service's message, else the status text and the screen's suffix. */
+export function errorText(failure: ApiFailure, suffix = '! Something went wrong'): string {
+  return failureMessage(failure) || failure.statusText + suffix;
+}

@@ -1,0 +1,164 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, throwError } from 'rxjs';
+import { toFailure } from './api-failure';
+import {
+  BalanceAnswer,
+  BankBeneficiariesAnswer,
+  BankListAnswer,
+  DashboardAnswer,
+  HistoryAnswer,
+  MobileCheckAnswer,
+  NewDepositAnswer,
+  PayeeAnswer,
+  PayeeListAnswer,
+  ProfileAnswer,
+  RdDueAnswer,
+  SavingCheckAnswer,
+  SchemesAnswer,
+  SessionAnswer,
+  SignInAnswer,
+  StatementAnswer,
+  TransactionsAnswer,
+  TransferAnswer,
+} from './api-records';
+import { BUILD_SETTINGS } from './build-settings';
+
+/** Values of the session record, sent back exactly as stored. */
+type Stored = unknown;
+
+/**
+ * The one client of the member service: one operation per endpoint. Each delivers the
+ * decoded answer or an `ApiFailure`; the caller passes the member's `user_id` and `token`.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly mainurl = inject(BUILD_SETTINGS).mainurl;
+
+  postLogin(username: string, password: string, type: string) {
+    return this.post<SignInAnswer>('sign-in', { username, password, type });
+  }
+
+  bioLogin(user_id: Stored, token: Stored) {
+    return this.post<SessionAnswer>('app-bio', { user_id, token });
+  }
+
+  postDashDetail(user_id: Stored, token: Stored, version: string) {
+    return this.get<DashboardAnswer>('app-dashboard', { token, user_id, version });
+  }
+
+  transactions(user_id: Stored, token: Stored, acc: unknown, type: unknown) {
+    return this.get<TransactionsAnswer>('app-transactions', { token, user_id, acc, type });
+  }
+
+  rd_due(user_id: Stored, token: Stored, ac: unknown) {
+    return this.get<RdDueAnswer>('app-rd-due', { token, user_id, ac });
+  }
+
+  check_saving(user_id: Stored, token: Stored, other_saving_ac: unknown) {
+    return this.get<SavingCheckAnswer>('app-check-saving', { token, user_id, other_saving_ac });
+  }
+
+  check_mobile(user_id: Stored, token: Stored, mobile: unknown) {
+    return this.get<MobileCheckAnswer>('app-check-mobile', { token, user_id, mobile });
+  }
+
+  pay(user_id: Stored, token: Stored, ac_type: string, ac_id: string, amount: unknown) {
+    return this.post<unknown>('app-pay', { user_id, token, ac_type, ac_id, amount });
+  }
+
+  withinbank(user_id: Stored, token: Stored, res_ac: string, amount: number) {
+    return this.post<unknown>('app-withinbank', { user_id, token, res_ac, amount });
+  }
+
+  list_of_bank(user_id: Stored, token: Stored) {
+    return this.get<BankListAnswer>('app-list-of-bank', { token, user_id });
+  }
+
+  c_user_bank_status(user_id: Stored, token: Stored) {
+    return this.get<BankBeneficiariesAnswer>('app-c-user-bank-status', { token, user_id });
+  }
+
+  addBank(
+    user_id: Stored,
+    token: Stored,
+    bank_name: string,
+    bank_ac_no: string,
+    ifsc: string,
+    holder_name: string,
+    type: string,
+  ) {
+    return this.post<unknown>('app-add-bank-account', { user_id, token, bank_name, bank_ac_no, ifsc, holder_name, type });
+  }
+
+  addBankZolo(user_id: Stored, token: Stored, saving_id: string) {
+    return this.post<unknown>('app-add-bank-zolo-account', { user_id, token, saving_id });
+  }
+
+  get_personal_banks(user_id: Stored, token: Stored) {
+    return this.get<PayeeListAnswer>('app-get-personal-banks', { token, user_id });
+  }
+
+  money_trns_to_other(user_id: Stored, token: Stored, bank_id: string, amount: number) {
+    return this.post<unknown>('app-bank-trnsfer', { user_id, token, bank_id, amount });
+  }
+
+  mobile_login(mobile: number | null) {
+    return this.post<unknown>('app-mobile-login', { mobile });
+  }
+
+  verify_otp(mobile: number | null, otp: string) {
+    return this.post<SessionAnswer>('app-verify-otp', { mobile, otp });
+  }
+
+  check_balance(user_id: Stored, token: Stored, ac_type: string, ac_id: string) {
+    return this.post<BalanceAnswer>('app-check-balance', { user_id, token, ac_type, ac_id });
+  }
+
+  trnsfer_money(token: Stored, user_id: Stored, amount: number, bank_id: unknown) {
+    return this.post<TransferAnswer>('app-transfer-money', { token, user_id, amount, bank_id });
+  }
+
+  get_user_profile(token: Stored, user_id: Stored) {
+    return this.get<ProfileAnswer>('app-get-profile', { token, user_id });
+  }
+
+  get_payee(token: Stored, user_id: Stored, slug: string) {
+    return this.get<PayeeAnswer>('app-get-payee', { token, user_id, slug });
+  }
+
+  transfer_history(user_id: Stored, token: Stored) {
+    return this.get<HistoryAnswer>('app-transfer-history', { token, user_id });
+  }
+
+  transactions_pdf(user_id: Stored, token: Stored, ac_id: unknown, ac_type: unknown, time: number) {
+    return this.get<StatementAnswer>('app-transactions-pdf', { token, user_id, ac_id, ac_type, time });
+  }
+
+  get_schemes(user_id: Stored, token: Stored, ac_type: string) {
+    return this.get<SchemesAnswer>('app-get-scheme', { token, user_id, ac_type });
+  }
+
+  new_fd(user_id: Stored, token: Stored, amount: number, schime: unknown, type: string) {
+    return this.post<NewDepositAnswer>('app-new-fd', { token, user_id, amount, schime, type });
+  }
+
+  /** Query keys keep the order of `params`; each value goes as its text, percent-encoded. */
+  private get<T>(endpoint: string, params: Record<string, unknown>): Observable<T> {
+    const query = Object.entries(params)
+      .map(([key, value]) => `${key}=${encodeURIComponent(value == null ? '' : String(value))}`)
+      .join('&');
+    return this.http.get<T>(`${this.mainurl}${endpoint}?${query}`).pipe(catchError(fail));
+  }
+
+  private post<T>(endpoint: string, body: Record<string, unknown>): Observable<T> {
+    return this.http.post<T>(`${this.mainurl}${endpoint}`, body).pipe(catchError(fail));
+  }
+}
+
+function fail(response: unknown) {
+  return throwError(() =>
+    response instanceof HttpErrorResponse ? toFailure(response) : { status: 0, statusText: String(response), error: null },
+  );
+}

@@ -1,0 +1,85 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { addIcons } from 'ionicons';
+import { call, card, cashOutline, colorFilter, grid, layers, personCircle } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { ApiService } from '../api/api.service';
+import { DEVICE, DISPLAY } from '../platform/ports';
+import { HelperService, ProfileSummary, profileSummary } from '../session/helper.service';
+import { SessionStore } from '../session/session-store';
+import { APP_PAGES } from './app-pages';
+import { enableEdgeToEdge } from './edge-to-edge';
+import { UiRestart } from './ui-restart';
+
+@Component({
+  selector: 'app-root',
+  imports: [
+    IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle,
+    IonButton, IonSpinner, IonRouterOutlet, RouterLink,
+  ],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppRoot {
+  private readonly store = inject(SessionStore);
+  private readonly helper = inject(HelperService);
+  private readonly api = inject(ApiService);
+  private readonly router = inject(Router);
+  private readonly restarter = inject(UiRestart);
+  private readonly device = inject(DEVICE);
+  private readonly display = inject(DISPLAY);
+
+  readonly appPages = APP_PAGES;
+  readonly profile = signal<ProfileSummary | undefined>(undefined);
+  readonly current_url = signal('');
+
+  /** The raw stored session text; the side menu exists only while it does. */
+  get current_user(): string | null {
+    return this.store.get('current_user');
+  }
+
+  constructor() {
+    addIcons({ grid, card, colorFilter, cashOutline, personCircle, layers, call });
+    this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
+      this.current_url.set(e.urlAfterRedirects);
+      this.store.set('current_url', JSON.stringify(e.urlAfterRedirects));
+    });
+    void this.enableEdgeToEdge();
+    this.helper.getprofile();
+  }
+
+  enableEdgeToEdge(): Promise<void> {
+    return enableEdgeToEdge(this.device, this.display);
+  }
+
+  /** Runs each time the side menu is about to open: refreshes its header. */
+  open(): void {
+    const user = this.helper.get_current_user('current_user');
+    if (!user) return;
+    this.api.get_user_profile(user.token, user.user_id).subscribe({
+      next: (answer) => this.profile.set(profileSummary(answer)),
+      error: () => undefined,
+    });
+  }
+
+  async logout(): Promise<void> {
+    this.store.remove('current_user');
+    this.store.remove('profile');
+    this.store.remove('bio');
+    await this.router.navigateByUrl('/');
+    await this.restarter.restart();
+  }
+}

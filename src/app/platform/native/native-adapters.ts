@@ -1,0 +1,74 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  BiometricPort,
+  DevicePort,
+  DisplayPort,
+  ExternalUrlPort,
+  FileOpenerPort,
+  FilesPort,
+  PlatformName,
+} from '../ports';
+
+// Plugins are imported on first use so that none of them weighs on the first load.
+
+export class NativeDevice implements DevicePort {
+  platform(): PlatformName {
+    return Capacitor.getPlatform() as PlatformName;
+  }
+  isNative(): boolean {
+    return true;
+  }
+  async osVersion(): Promise<string> {
+    const { Device } = await import('@capacitor/device');
+    return (await Device.getInfo()).osVersion;
+  }
+}
+
+export class NativeDisplay implements DisplayPort {
+  async enableEdgeToEdge(): Promise<void> {
+    const { EdgeToEdge } = await import('@capawesome/capacitor-android-edge-to-edge-support');
+    await EdgeToEdge.enable();
+  }
+  async setBackgroundColor(color: string): Promise<void> {
+    const { EdgeToEdge } = await import('@capawesome/capacitor-android-edge-to-edge-support');
+    await EdgeToEdge.setBackgroundColor({ color });
+  }
+  async setDefaultStatusBarStyle(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Default });
+  }
+}
+
+export class NativeBiometric implements BiometricPort {
+  async verify(): Promise<boolean> {
+    const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth');
+    try {
+      await BiometricAuth.authenticate();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export class NativeFiles implements FilesPort {
+  async writeDocument(path: string, base64: string): Promise<string> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const result = await Filesystem.writeFile({ path, data: base64, directory: Directory.Documents, recursive: true });
+    return result.uri;
+  }
+}
+
+export class NativeFileOpener implements FileOpenerPort {
+  async open(uri: string, mimeType: string): Promise<void> {
+    const { FileOpener } = await import('@capacitor-community/file-opener');
+    await FileOpener.open({ filePath: uri, contentType: mimeType });
+  }
+}
+
+export class NativeExternalUrl implements ExternalUrlPort {
+  async open(url: string): Promise<void> {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    await AppLauncher.openUrl({ url });
+  }
+}

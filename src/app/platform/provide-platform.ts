@@ -1,0 +1,51 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { IonicBackKey } from './ionic-back-key';
+import {
+  NativeBiometric,
+  NativeDevice,
+  NativeDisplay,
+  NativeExternalUrl,
+  NativeFileOpener,
+  NativeFiles,
+} from './native/native-adapters';
+import { NativeSecureStorage } from './native/native-secure-storage';
+import {
+  BACK_KEY,
+  BIOMETRIC,
+  DEVICE,
+  DISPLAY,
+  EXTERNAL_URL,
+  FILE_OPENER,
+  FILES,
+  SECURE_STORAGE,
+  SOUND,
+  UI_RELOAD,
+} from './ports';
+import { WebBiometric } from './web/web-biometric';
+import {
+  HtmlSound,
+  LocationReload,
+  WebDevice,
+  WebDisplay,
+  WebExternalUrl,
+  WebFileOpener,
+  WebFiles,
+} from './web/web-adapters';
+import { WebSecureStorage } from './web/web-secure-storage';
+
+/** Chooses the native adapters inside the phone's shell and the web adapters in a browser. */
+export function providePlatformPorts(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: SECURE_STORAGE, useFactory: () => (native ? new NativeSecureStorage() : new WebSecureStorage()) },
+    { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
+    { provide: DISPLAY, useFactory: () => (native ? new NativeDisplay() : new WebDisplay()) },
+    { provide: BIOMETRIC, useFactory: () => (native ? new NativeBiometric() : new WebBiometric()) },
+    { provide: FILES, useFactory: () => (native ? new NativeFiles() : new WebFiles()) },
+    { provide: FILE_OPENER, useFactory: () => (native ? new NativeFileOpener() : new WebFileOpener()) },
+    { provide: EXTERNAL_URL, useFactory: () => (native ? new NativeExternalUrl() : new WebExternalUrl()) },
+    { provide: SOUND, useClass: HtmlSound },
+    { provide: UI_RELOAD, useClass: LocationReload },
+    { provide: BACK_KEY, useClass: IonicBackKey },
+  ]);
+}

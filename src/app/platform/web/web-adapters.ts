@@ -1,0 +1,78 @@
+import {
+  BiometricPort,
+  DevicePort,
+  DisplayPort,
+  ExternalUrlPort,
+  FileOpenerPort,
+  FilesPort,
+  PlatformName,
+  SoundPlayer,
+  SoundPort,
+  UiReloadPort,
+} from '../ports';
+
+export class WebDevice implements DevicePort {
+  platform(): PlatformName {
+    return 'web';
+  }
+  isNative(): boolean {
+    return false;
+  }
+  async osVersion(): Promise<string> {
+    return '';
+  }
+}
+
+/** A browser has no status bar or edge-to-edge display to set up. */
+export class WebDisplay implements DisplayPort {
+  async enableEdgeToEdge(): Promise<void> {}
+  async setBackgroundColor(): Promise<void> {}
+  async setDefaultStatusBarStyle(): Promise<void> {}
+}
+
+/** Used by the native shell too: reloading the web view restarts the whole UI at its URL. */
+export class LocationReload implements UiReloadPort {
+  reload(): void {
+    location.reload();
+  }
+}
+
+/** The browser hands statements over as downloads, so it never writes files itself. */
+export class WebFiles implements FilesPort {
+  async writeDocument(): Promise<string> {
+    throw new Error('No documents directory in a browser');
+  }
+}
+
+export class WebFileOpener implements FileOpenerPort {
+  async open(): Promise<void> {
+    throw new Error('No file opener in a browser');
+  }
+}
+
+export class WebExternalUrl implements ExternalUrlPort {
+  async open(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener');
+  }
+}
+
+/** A browser without a biometric facility reports failure. */
+export class NoBiometric implements BiometricPort {
+  async verify(): Promise<boolean> {
+    return false;
+  }
+}
+
+/** HTML audio works in a browser and in the native web view alike. */
+export class HtmlSound implements SoundPort {
+  create(src: string): SoundPlayer {
+    const audio = new Audio(src);
+    return {
+      stop: () => {
+        audio.pause();
+        audio.currentTime = 0;
+      },
+      play: () => audio.play(),
+    };
+  }
+}

@@ -1,0 +1,38 @@
+import { formatCurrency, formatDate } from '@angular/common';
+import { LOCALE_ID, Pipe, PipeTransform, inject } from '@angular/core';
+
+/** Rupees with the sign, groups of three and two decimals (₹1,234.50); nothing for a missing or malformed value. */
+export function rupees(value: unknown, locale = 'en-US'): string {
+  if (value === null || value === undefined || value === '') return '';
+  const number = typeof value === 'number' ? value : Number(value);
+  if (typeof value !== 'number' && typeof value !== 'string') return '';
+  if (!Number.isFinite(number)) return '';
+  return formatCurrency(number, locale, '₹', 'INR', '1.2-2');
+}
+
+/** The medium US date (Jan 5, 2024) in the phone's time zone; nothing for a missing or malformed value. */
+export function mediumDate(value: unknown, locale = 'en-US'): string {
+  if (value === null || value === undefined || value === '') return '';
+  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return '';
+  try {
+    return formatDate(value, 'mediumDate', locale);
+  } catch {
+    return '';
+  }
+}
+
+@Pipe({ name: 'rupees' })
+export class RupeesPipe implements PipeTransform {
+  private readonly locale = inject(LOCALE_ID);
+  transform(value: unknown): string {
+    return rupees(value, this.locale);
+  }
+}
+
+@Pipe({ name: 'mediumDate' })
+export class MediumDatePipe implements PipeTransform {
+  private readonly locale = inject(LOCALE_ID);
+  transform(value: unknown): string {
+    return mediumDate(value, this.locale);
+  }
+}

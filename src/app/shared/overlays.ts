@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Observable, firstValueFrom } from 'rxjs';
+import { ApiFailure } from '../api/api-failure';
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
+
+function asFailure(error: unknown): ApiFailure {
+  if (error && typeof error === 'object' && typeof (error as ApiFailure).status === 'number') return error as ApiFailure;
+  return { status: 0, statusText: String(error), error: null };
+}
+
+/** The overlays every screen uses: the loading spinner, the success toast and the alert. */
+@Injectable({ providedIn: 'root' })
+export class Overlays {
+  private readonly loading = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  readonly alerts = inject(AlertController);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  createLoading(message: string): Promise<HTMLIonLoadingElement> {
+    return this.loading.create({ message });
+  }
+
+  /**
+   * The road of one request: show a loading overlay with `message`, wait for the outcome,
+   * dismiss the overlay (fully, before anything else is presented) and hand back the outcome.
+   */
+  async withLoading<T>(message: string | Promise<HTMLIonLoadingElement>, request: Observable<T>): Promise<Outcome<T>> {
+    const overlay = await (typeof message === 'string' ? this.createLoading(message) : message);
+    await overlay.present();
+    const outcome = await this.outcome(request);
+    await overlay.dismiss();
+    return outcome;
+  }
+
+  /** The outcome of a request that runs without an overlay. */
+  async outcome<T>(request: Observable<T>): Promise<Outcome<T>> {
+    try {
+      return { ok: true, value: await firstValueFrom(request) };
+    } catch (error) {
+      return { ok: false, failure: asFailure(error) };
+    }
+  }
+
+  /** A success toast at the top that stays, over the next screen too, until the member closes it. */
+  async successToast(header: string): Promise<void> {
+    const toast = await this.toasts.create({
+      header,
+      position: 'top',
+      color: 'success',
+      cssClass: 'green',
+      buttons: [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'close' } }],
+    });
+    await toast.present();
+  }
+}

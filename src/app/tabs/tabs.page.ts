@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { cardOutline, cogOutline, gridOutline, peopleOutline } from 'ionicons/icons';
+
+export const TABS = [
+  { tab: 'dashboard', label: 'Dashboard', icon: 'grid-outline' },
+  { tab: 'tab1', label: 'Pay', icon: 'card-outline' },
+  { tab: 'payeelist', label: 'Transfer', icon: 'people-outline' },
+  { tab: 'tab2', label: 'Services', icon: 'cog-outline' },
+] as const;
+
+/** The tab container: its child screens above, the tab bar at the bottom. */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        @for (t of tabs; track t.tab) {
+          <ion-tab-button [tab]="t.tab">
+            <ion-icon aria-hidden="true" [name]="t.icon"></ion-icon>
+            <ion-label>{{ t.label }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsPage {
+  readonly tabs = TABS;
+
+  constructor() {
+    addIcons({ gridOutline, cardOutline, peopleOutline, cogOutline });
+  }
+}

@@ -1,0 +1,11 @@
+import { BuildSettings } from './build-settings';
+
+/**
+ * Settings of the local demo build: the app and the bundled stand-in member
+ * service are served from one loopback origin, so the base URL is that origin's path.
+ */
+export const environment: BuildSettings = {
+  mainurl: '/api/',
+  version: '31',
+  storeUrl: 'https://play.google.com/store/apps/details?id=in.zolobrenmar.member',
+};

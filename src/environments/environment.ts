@@ -1,0 +1,8 @@
+import { BuildSettings } from './build-settings';
+
+/** Settings of the store build that talks to the society's member service. */
+export const environment: BuildSettings = {
+  mainurl: 'https://members.zolobrenmar.in/api/',
+  version: '31',
+  storeUrl: 'https://play.google.com/store/apps/details?id=in.zolobrenmar.member',
+};
