@@ -12,8 +12,10 @@ export interface ApiFailure {
 
 export function toFailure(response: HttpErrorResponse): ApiFailure {
   const { status } = response;
-  // HTTP/2 carries no reason phrase: fall back to the standard one of the code.
-  const statusText = status !== 0 && !response.statusText ? reasonPhrase(status) : response.statusText;
+  // HTTP/2 carries no reason phrase, and the HTTP client then puts its own "Unknown Error"
+  // in its place: use the standard phrase of the code instead.
+  const missing = !response.statusText || response.statusText === 'Unknown Error';
+  const statusText = status !== 0 && missing ? reasonPhrase(status) || response.statusText : response.statusText;
   let error: unknown = response.error;
   if (status >= 200 && status < 300) {
     // A 2xx answer that failed to parse: the client hands over a parse report, not the body.

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -17,16 +18,16 @@ function asFailure(error: unknown): ApiFailure {
 /** The overlays every screen uses: the loading spinner, the success toast and the alert. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  readonly alerts = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
 
   constructor() {
     addIcons({ close });
   }
 
   createLoading(message: string): Promise<HTMLIonLoadingElement> {
-    return this.loading.create({ message });
+    return this.loadingCtrl.create({ message });
   }
 
   /**
@@ -50,9 +51,16 @@ export class Overlays {
     }
   }
 
+  /** Presents an alert; its buttons' handlers carry the actions. */
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create(options);
+    await alert.present();
+    return alert;
+  }
+
   /** A success toast at the top that stays, over the next screen too, until the member closes it. */
   async successToast(header: string): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await this.toastCtrl.create({
       header,
       position: 'top',
       color: 'success',

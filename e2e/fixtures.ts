@@ -1,0 +1,51 @@
+import { test as base, expect, Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_MEMBERS } from '../member-service/src/demo';
+import { startMemberService } from '../member-service/src/server';
+
+/** Where the built app lives; the test command builds the demo build into www/ first. */
+const WWW = process.env.E2E_WWW ?? 'www';
+
+export interface Service {
+  url: string;
+  apiUrl: string;
+  /** The last one-time code the service made for a mobile number. */
+  otp(mobile: string): string | undefined;
+}
+
+/**
+ * Each test gets its own stand-in member service on a fresh database and a free port,
+ * serving the built app from the same origin.
+ */
+export const test = base.extend<{ service: Service }>({
+  service: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zolo-e2e-'));
+    const codes = new Map<string, string>();
+    const running = await startMemberService({
+      host: '127.0.0.1',
+      port: 0,
+      dbPath: join(dir, 'service.sqlite'),
+      staticDir: WWW,
+      quiet: true,
+      onOtp: (mobile, code) => codes.set(mobile, code),
+    });
+    await use({ url: running.url, apiUrl: running.apiUrl, otp: (mobile) => codes.get(mobile) });
+    await running.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ service }, use) => use(service.url),
+});
+
+export { expect };
+export const [RAVI, SITA] = DEMO_MEMBERS;
+
+/** Signs in with user name and password on the login screen and waits for the dashboard. */
+export async function signIn(page: Page, member = RAVI): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Username').fill(member.username);
+  await page.getByLabel('Password').fill(member.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
+}

@@ -1,0 +1,118 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { ApiFailure, errorText, failureMessage, toFailure } from './api-failure';
+import { ApiService } from './api.service';
+import { BUILD_SETTINGS } from './build-settings';
+
+const BASE = 'https://members.example/api/';
+const U = 7;
+const T = 'tok+en/=';
+
+type Case = [name: string, call: (api: ApiService) => unknown, method: 'GET' | 'POST', url: string, body?: string];
+
+// The exact wire form of every operation: query keys in order and percent-encoded, JSON keys in order and kinds kept.
+const CASES: Case[] = [
+  ['postLogin', (a) => a.postLogin('ravi01', 'p@ss', 'member'), 'POST', 'sign-in', '{"username":"ravi01","password":"p@ss","type":"member"}'],
+  ['bioLogin', (a) => a.bioLogin(U, T), 'POST', 'app-bio', '{"user_id":7,"token":"tok+en/="}'],
+  ['postDashDetail', (a) => a.postDashDetail(U, T, '31'), 'GET', 'app-dashboard?token=tok%2Ben%2F%3D&user_id=7&version=31'],
+  ['transactions', (a) => a.transactions(U, T, '12', 'Personal Loan'), 'GET', 'app-transactions?token=tok%2Ben%2F%3D&user_id=7&acc=12&type=Personal%20Loan'],
+  ['rd_due', (a) => a.rd_due(U, T, '3'), 'GET', 'app-rd-due?token=tok%2Ben%2F%3D&user_id=7&ac=3'],
+  ['check_saving', (a) => a.check_saving(U, T, 'AB12&3'), 'GET', 'app-check-saving?token=tok%2Ben%2F%3D&user_id=7&other_saving_ac=AB12%263'],
+  ['check_mobile', (a) => a.check_mobile(U, T, '9876543210'), 'GET', 'app-check-mobile?token=tok%2Ben%2F%3D&user_id=7&mobile=9876543210'],
+  ['pay', (a) => a.pay(U, T, 'RD', '3', 500), 'POST', 'app-pay', '{"user_id":7,"token":"tok+en/=","ac_type":"RD","ac_id":"3","amount":500}'],
+  ['withinbank', (a) => a.withinbank(U, T, 'ZB1234', 1500), 'POST', 'app-withinbank', '{"user_id":7,"token":"tok+en/=","res_ac":"ZB1234","amount":1500}'],
+  ['list_of_bank', (a) => a.list_of_bank(U, T), 'GET', 'app-list-of-bank?token=tok%2Ben%2F%3D&user_id=7'],
+  ['c_user_bank_status', (a) => a.c_user_bank_status(U, T), 'GET', 'app-c-user-bank-status?token=tok%2Ben%2F%3D&user_id=7'],
+  ['addBank', (a) => a.addBank(U, T, 'SBI', '123', 'sbin0001234', 'Asha', 'other'), 'POST', 'app-add-bank-account',
+    '{"user_id":7,"token":"tok+en/=","bank_name":"SBI","bank_ac_no":"123","ifsc":"sbin0001234","holder_name":"Asha","type":"other"}'],
+  ['addBankZolo', (a) => a.addBankZolo(U, T, '44'), 'POST', 'app-add-bank-zolo-account', '{"user_id":7,"token":"tok+en/=","saving_id":"44"}'],
+  ['get_personal_banks', (a) => a.get_personal_banks(U, T), 'GET', 'app-get-personal-banks?token=tok%2Ben%2F%3D&user_id=7'],
+  ['money_trns_to_other', (a) => a.money_trns_to_other(U, T, '9', 2000), 'POST', 'app-bank-trnsfer', '{"user_id":7,"token":"tok+en/=","bank_id":"9","amount":2000}'],
+  ['mobile_login', (a) => a.mobile_login(9876543210), 'POST', 'app-mobile-login', '{"mobile":9876543210}'],
+  ['verify_otp', (a) => a.verify_otp(9876543210, '012345'), 'POST', 'app-verify-otp', '{"mobile":9876543210,"otp":"012345"}'],
+  ['check_balance', (a) => a.check_balance(U, T, 'Saving', '1'), 'POST', 'app-check-balance', '{"user_id":7,"token":"tok+en/=","ac_type":"Saving","ac_id":"1"}'],
+  ['trnsfer_money', (a) => a.trnsfer_money(T, U, 2, 5), 'POST', 'app-transfer-money', '{"token":"tok+en/=","user_id":7,"amount":2,"bank_id":5}'],
+  ['get_user_profile', (a) => a.get_user_profile(T, U), 'GET', 'app-get-profile?token=tok%2Ben%2F%3D&user_id=7'],
+  ['get_payee', (a) => a.get_payee(T, U, 'asha-sbi'), 'GET', 'app-get-payee?token=tok%2Ben%2F%3D&user_id=7&slug=asha-sbi'],
+  ['transfer_history', (a) => a.transfer_history(U, T), 'GET', 'app-transfer-history?token=tok%2Ben%2F%3D&user_id=7'],
+  ['transactions_pdf', (a) => a.transactions_pdf(U, T, '1', 'Saving', 3), 'GET', 'app-transactions-pdf?token=tok%2Ben%2F%3D&user_id=7&ac_id=1&ac_type=Saving&time=3'],
+  ['get_schemes', (a) => a.get_schemes(U, T, 'RdAccountSetting'), 'GET', 'app-get-scheme?token=tok%2Ben%2F%3D&user_id=7&ac_type=RdAccountSetting'],
+  ['new_fd', (a) => a.new_fd(U, T, 1000, 4, 'FdAccountSetting'), 'POST', 'app-new-fd', '{"token":"tok+en/=","user_id":7,"amount":1000,"schime":4,"type":"FdAccountSetting"}'],
+];
+
+describe('ApiService', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: BUILD_SETTINGS, useValue: { mainurl: BASE, version: '31', storeUrl: '' } },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it.each(CASES)('%s sends its exact wire form', (_name, call, method, url, body) => {
+    (call(api) as { subscribe(): void }).subscribe();
+    const req = http.expectOne(BASE + url);
+    expect(req.request.method).toBe(method);
+    if (body !== undefined) expect(JSON.stringify(req.request.body)).toBe(body);
+    req.flush({});
+  });
+
+  it('delivers an error status as a failure with the decoded body', async () => {
+    const outcome = firstValueFrom(api.transfer_history(U, T)).catch((f: ApiFailure) => f);
+    http.expectOne(() => true).flush({ message: 'Invalid token' }, { status: 401, statusText: 'Unauthorized' });
+    expect(await outcome).toEqual({ status: 401, statusText: 'Unauthorized', error: { message: 'Invalid token' } });
+  });
+
+  it('turns a 2xx answer that failed to parse as JSON into a failure that falls back to the status text', () => {
+    // what the HTTP client reports when a 200 body is HTML
+    const failure = toFailure(
+      new HttpErrorResponse({
+        status: 200,
+        statusText: 'OK',
+        error: { error: new SyntaxError('Unexpected token <'), text: '<html>oops</html>' },
+      }),
+    );
+    expect(failure.status).toBe(200);
+    expect(errorText(failure)).toBe('OK! Something went wrong');
+  });
+
+  it('uses the standard reason phrase when the answer carries none', async () => {
+    const outcome = firstValueFrom(api.transfer_history(U, T)).catch((f: ApiFailure) => f);
+    http.expectOne(() => true).flush('', { status: 404, statusText: '' });
+    expect(errorText((await outcome) as ApiFailure)).toBe('Not Found! Something went wrong');
+  });
+
+  it('reports a request without an answer with status 0', async () => {
+    const outcome = firstValueFrom(api.transfer_history(U, T)).catch((f: ApiFailure) => f);
+    http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    const failure = (await outcome) as ApiFailure;
+    expect(failure.status).toBe(0);
+    expect(errorText(failure, '! Server Not Found')).toBe('Unknown Error! Server Not Found');
+  });
+});
+
+describe('error text rule', () => {
+  const failure = (error: unknown): ApiFailure => ({ status: 404, statusText: 'Not Found', error });
+  it.each<[string, unknown, string, string]>([
+    ['a message', { message: 'Insufficient balance' }, 'Insufficient balance', 'Insufficient balance'],
+    ['an empty message', { message: '' }, 'Not Found! Something went wrong', ''],
+    ['a message that is not text', { message: 42 }, 'Not Found! Something went wrong', ''],
+    ['no body', null, 'Not Found! Something went wrong', ''],
+    ['an HTML body', '<h1>404</h1>', 'Not Found! Something went wrong', ''],
+    ['an array body', ['x'], 'Not Found! Something went wrong', ''],
+  ])('with %s', (_name, body, withFallback, alone) => {
+    expect(errorText(failure(body))).toBe(withFallback);
+    expect(failureMessage(failure(body))).toBe(alone);
+  });
+});

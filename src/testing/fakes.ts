@@ -1,0 +1,248 @@
+import { EnvironmentProviders, Injectable, Provider, makeEnvironmentProviders } from '@angular/core';
+import type { AlertOptions } from '@ionic/angular';
+import { Observable } from 'rxjs';
+import { BUILD_SETTINGS } from '../app/api/build-settings';
+import {
+  BACK_KEY,
+  BIOMETRIC,
+  BackKeyPort,
+  BiometricPort,
+  DEVICE,
+  DISPLAY,
+  DevicePort,
+  DisplayPort,
+  EXTERNAL_URL,
+  ExternalUrlPort,
+  FILES,
+  FILE_OPENER,
+  FileOpenerPort,
+  FilesPort,
+  PlatformName,
+  SECURE_STORAGE,
+  SOUND,
+  SecureStoragePort,
+  SoundPlayer,
+  SoundPort,
+  UI_RELOAD,
+  UiReloadPort,
+} from '../app/platform/ports';
+import { DiagnosticLog } from '../app/shared/diagnostic-log';
+import { Outcome, Overlays } from '../app/shared/overlays';
+
+/** Test doubles of every platform port, and of the overlays, with what they were asked to do. */
+
+export class FakeSecureStorage implements SecureStoragePort {
+  constructor(public data: Record<string, string> = {}) {}
+  async readAll() {
+    return { ...this.data };
+  }
+  async write(key: string, value: string) {
+    this.data[key] = value;
+  }
+  async remove(key: string) {
+    delete this.data[key];
+  }
+}
+
+export class FakeDevice implements DevicePort {
+  constructor(
+    public name: PlatformName = 'web',
+    public version = '',
+  ) {}
+  platform() {
+    return this.name;
+  }
+  isNative() {
+    return this.name !== 'web';
+  }
+  async osVersion() {
+    return this.version;
+  }
+}
+
+export class FakeDisplay implements DisplayPort {
+  calls: string[] = [];
+  async enableEdgeToEdge() {
+    this.calls.push('edgeToEdge');
+  }
+  async setBackgroundColor(color: string) {
+    this.calls.push(`background ${color}`);
+  }
+  async setDefaultStatusBarStyle() {
+    this.calls.push('statusBarDefault');
+  }
+}
+
+export class FakeReload implements UiReloadPort {
+  count = 0;
+  reload() {
+    this.count++;
+  }
+}
+
+export class FakeBackKey implements BackKeyPort {
+  handlers: { priority: number; handler: () => void }[] = [];
+  async ready() {}
+  register(priority: number, handler: () => void) {
+    this.handlers.push({ priority, handler });
+  }
+}
+
+export class FakeBiometric implements BiometricPort {
+  result = true;
+  prompts = 0;
+  async verify() {
+    this.prompts++;
+    return this.result;
+  }
+}
+
+export class FakeFiles implements FilesPort {
+  written: { path: string; base64: string }[] = [];
+  fail: unknown = null;
+  async writeDocument(path: string, base64: string) {
+    if (this.fail) throw this.fail;
+    this.written.push({ path, base64 });
+    return `file:///documents/${path}`;
+  }
+}
+
+export class FakeFileOpener implements FileOpenerPort {
+  opened: { uri: string; mimeType: string }[] = [];
+  async open(uri: string, mimeType: string) {
+    this.opened.push({ uri, mimeType });
+  }
+}
+
+export class FakeExternalUrl implements ExternalUrlPort {
+  opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeSound implements SoundPort {
+  created: string[] = [];
+  plays = 0;
+  failPlay = false;
+  create(src: string): SoundPlayer {
+    this.created.push(src);
+    return {
+      stop: () => undefined,
+      play: async () => {
+        this.plays++;
+        if (this.failPlay) throw new Error('playback refused');
+      },
+    };
+  }
+}
+
+/** Records overlays instead of drawing them; alerts keep their options so tests can press a button. */
+@Injectable()
+export class FakeOverlays extends Overlays {
+  loadings: string[] = [];
+  toasts: string[] = [];
+  alertsShown: AlertOptions[] = [];
+  /** Number of loading overlays currently shown. */
+  open = 0;
+
+  override async createLoading(message: string) {
+    this.loadings.push(message);
+    const overlay = {
+      present: async () => {
+        this.open++;
+      },
+      dismiss: async () => {
+        this.open--;
+        return true;
+      },
+    };
+    return overlay as unknown as HTMLIonLoadingElement;
+  }
+
+  override async withLoading<T>(message: string | Promise<HTMLIonLoadingElement>, request: Observable<T>): Promise<Outcome<T>> {
+    const overlay = await (typeof message === 'string' ? this.createLoading(message) : message);
+    await overlay.present();
+    const outcome = await this.outcome(request);
+    await overlay.dismiss();
+    return outcome;
+  }
+
+  override async alert(options: AlertOptions) {
+    this.alertsShown.push(options);
+    return {} as HTMLIonAlertElement;
+  }
+
+  override async successToast(header: string) {
+    this.toasts.push(header);
+  }
+
+  /** Presses the button of the last alert that has this text. */
+  async press(text: string): Promise<void> {
+    const alert = this.alertsShown[this.alertsShown.length - 1];
+    const button = (alert?.buttons ?? []).find((b) => typeof b !== 'string' && b.text === text);
+    if (!button || typeof button === 'string') throw new Error(`no alert button "${text}"`);
+    await button.handler?.(undefined);
+  }
+}
+
+export class RecordingLog extends DiagnosticLog {
+  lines: unknown[][] = [];
+  override log(...parts: unknown[]) {
+    this.lines.push(parts);
+  }
+}
+
+export interface Fakes {
+  storage: FakeSecureStorage;
+  device: FakeDevice;
+  display: FakeDisplay;
+  reload: FakeReload;
+  backKey: FakeBackKey;
+  biometric: FakeBiometric;
+  files: FakeFiles;
+  opener: FakeFileOpener;
+  externalUrl: FakeExternalUrl;
+  sound: FakeSound;
+  log: RecordingLog;
+}
+
+export function createFakes(stored: Record<string, string> = {}): Fakes {
+  return {
+    storage: new FakeSecureStorage(stored),
+    device: new FakeDevice(),
+    display: new FakeDisplay(),
+    reload: new FakeReload(),
+    backKey: new FakeBackKey(),
+    biometric: new FakeBiometric(),
+    files: new FakeFiles(),
+    opener: new FakeFileOpener(),
+    externalUrl: new FakeExternalUrl(),
+    sound: new FakeSound(),
+    log: new RecordingLog(),
+  };
+}
+
+export const TEST_SETTINGS = { mainurl: 'https://members.example/api/', version: '31', storeUrl: 'https://store.example/zolo' };
+
+/** Every port replaced by its fake, the overlays recorded, and the test build settings. */
+export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] {
+  return [
+    makeEnvironmentProviders([
+      { provide: SECURE_STORAGE, useValue: fakes.storage },
+      { provide: DEVICE, useValue: fakes.device },
+      { provide: DISPLAY, useValue: fakes.display },
+      { provide: UI_RELOAD, useValue: fakes.reload },
+      { provide: BACK_KEY, useValue: fakes.backKey },
+      { provide: BIOMETRIC, useValue: fakes.biometric },
+      { provide: FILES, useValue: fakes.files },
+      { provide: FILE_OPENER, useValue: fakes.opener },
+      { provide: EXTERNAL_URL, useValue: fakes.externalUrl },
+      { provide: SOUND, useValue: fakes.sound },
+      { provide: DiagnosticLog, useValue: fakes.log },
+      { provide: BUILD_SETTINGS, useValue: TEST_SETTINGS },
+      FakeOverlays,
+      { provide: Overlays, useExisting: FakeOverlays },
+    ]),
+  ];
+}
