@@ -1,0 +1,62 @@
+import path from 'node:path';
+import { DEMO_MEMBERS } from './demo';
+import { DEFAULT_DB_PATH, REPO_ROOT, startMemberService } from './server';
+
+function setting(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function numberSetting(name: string, fallback: number): number {
+  const value = setting(name);
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n)) {
+    console.error(`${name} must be a number, got "${value}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+async function main(): Promise<void> {
+  const dbSetting = setting('MEMBER_SERVICE_DB');
+  const staticSetting = setting('MEMBER_SERVICE_STATIC');
+  const service = await startMemberService({
+    host: setting('MEMBER_SERVICE_HOST') ?? '127.0.0.1',
+    port: numberSetting('MEMBER_SERVICE_PORT', 8100),
+    dbPath: dbSetting ? path.resolve(REPO_ROOT, dbSetting) : DEFAULT_DB_PATH,
+    staticDir: staticSetting ? path.resolve(REPO_ROOT, staticSetting) : undefined,
+    minVersion: numberSetting('MEMBER_SERVICE_MIN_VERSION', 31),
+    appOrigin: setting('MEMBER_SERVICE_APP_ORIGIN'),
+  });
+
+  console.log('Zolo Brenmar member service (stand-in)');
+  if (staticSetting) console.log(`  App:        ${service.url}/`);
+  console.log(`  API:        ${service.apiUrl}`);
+  console.log(`  Database:   ${dbSetting ? path.resolve(REPO_ROOT, dbSetting) : DEFAULT_DB_PATH}`);
+  console.log('  Demo sign-ins (user name / password / mobile for OTP):');
+  for (const m of DEMO_MEMBERS) {
+    console.log(`    ${m.username} / ${m.password} / ${m.mobile}   ${m.first_name} ${m.last_name}`);
+  }
+  console.log('  OTP codes are printed here (there is no SMS gateway). Ctrl+C stops.');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping the member service`);
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  const e = err as NodeJS.ErrnoException;
+  if (e?.code === 'EADDRINUSE') console.error(`The port is already in use: ${e.message}`);
+  else console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,272 @@
+import http, { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { OtpStore } from './auth';
+import { DB, isSeeded, openDatabase } from './db';
+import { ApiError, badRequest } from './errors';
+import { Fields, queryFields } from './input';
+import { seedDatabase } from './seed';
+import { ROUTES, ServiceContext } from './service';
+import { createStaticHandler } from './static';
+
+const here = typeof __dirname !== 'undefined' ? __dirname : path.join(process.cwd(), 'member-service', 'src');
+/** The repository root (two levels above this file). */
+export const REPO_ROOT = path.resolve(here, '..', '..');
+export const DEFAULT_DB_PATH = path.join(REPO_ROOT, '.data', 'member-service.sqlite');
+
+export interface MemberServiceOptions {
+  host?: string;
+  port?: number;
+  /** SQLite file, or ':memory:'. Created and seeded when empty. */
+  dbPath?: string;
+  /** Folder of a built web app to serve at `/`. */
+  staticDir?: string;
+  /** Lowest app version that the dashboard accepts (default 31). */
+  minVersion?: number;
+  /** Origins allowed to call the API from a browser (a list or a comma-separated text). */
+  appOrigin?: string | string[];
+  /** Receives each one-time code; the default prints it on the console. */
+  onOtp?: (mobile: string, code: string) => void;
+  /** No request log and no start-up lines. */
+  quiet?: boolean;
+  /** How long a one-time code stays valid (default 5 minutes). */
+  otpTtlMs?: number;
+  /** How long a number stays locked after too many wrong codes (default 15 minutes). */
+  otpLockMs?: number;
+  /** How long a session token stays valid (default 30 days). */
+  sessionTtlMs?: number;
+  /** Largest accepted request body (default 64 kB). */
+  maxBodyBytes?: number;
+}
+
+export interface RunningMemberService {
+  /** Origin, e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** url + '/api/' */
+  apiUrl: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function parseOrigins(value: string | string[] | undefined): Set<string> {
+  const list = Array.isArray(value) ? value : (value ?? '').split(',');
+  return new Set(list.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean));
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const text = JSON.stringify(body);
+  res.statusCode = status;
+  for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.setHeader('Content-Length', Buffer.byteLength(text));
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.end(text);
+}
+
+/** Reads a JSON object body of at most `limit` bytes. */
+function readJsonBody(req: IncomingMessage, res: ServerResponse, limit: number): Promise<Fields> {
+  return new Promise((resolve, reject) => {
+    const tooLarge = () => {
+      // Keep reading (and dropping) the rest for a while so that the client sees the answer.
+      res.setHeader('Connection', 'close');
+      reject(new ApiError(413, 'Request body is too large'));
+    };
+    let size = 0;
+    let settled = false;
+    const chunks: Buffer[] = [];
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      settled = true;
+      tooLarge();
+    }
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (settled) {
+        if (size > limit * 16) req.destroy();
+        return;
+      }
+      if (size > limit) {
+        settled = true;
+        tooLarge();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('error', () => {
+      if (!settled) {
+        settled = true;
+        reject(badRequest('Request body could not be read'));
+      }
+    });
+    req.on('end', () => {
+      if (settled) return;
+      settled = true;
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (text.trim() === '') return reject(badRequest('Request body is required'));
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        return reject(badRequest('Request body is not valid JSON'));
+      }
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        return reject(badRequest('Request body must be a JSON object'));
+      }
+      resolve(value as Fields);
+    });
+  });
+}
+
+/** Starts the stand-in member service; resolves once it listens. */
+export async function startMemberService(options: MemberServiceOptions = {}): Promise<RunningMemberService> {
+  const host = options.host ?? '127.0.0.1';
+  const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  const quiet = options.quiet ?? false;
+  const maxBody = options.maxBodyBytes ?? 64 * 1024;
+  const origins = parseOrigins(options.appOrigin);
+  const otpTtlMs = options.otpTtlMs ?? 5 * 60_000;
+  const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : null;
+
+  const db: DB = openDatabase(dbPath);
+  try {
+    if (!isSeeded(db)) seedDatabase(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const ctx: ServiceContext = {
+    db,
+    minVersion: options.minVersion ?? 31,
+    sessionTtlMs: options.sessionTtlMs ?? 30 * 24 * 3600_000,
+    otp: new OtpStore({ ttlMs: otpTtlMs, maxFailures: 5, lockMs: options.otpLockMs ?? 15 * 60_000 }),
+    otpTtlMs,
+    onOtp:
+      options.onOtp ??
+      ((mobile, code) =>
+        console.log(`[member-service] OTP for ${mobile}: ${code} (valid for ${Math.round(otpTtlMs / 60000)} minutes)`)),
+    now: () => new Date(),
+  };
+
+  const log = (req: IncomingMessage, pathOnly: string, status: number, started: number) => {
+    if (!quiet) console.log(`${new Date().toISOString()} ${req.method} ${pathOnly} ${status} ${Date.now() - started}ms`);
+  };
+
+  /** Adds CORS headers for allowed origins; answers preflights. Returns true when it answered. */
+  const cors = (req: IncomingMessage, res: ServerResponse): boolean => {
+    const origin = req.headers.origin;
+    const allowed = origin !== undefined && origins.has(origin);
+    if (origins.size > 0) res.setHeader('Vary', 'Origin');
+    if (allowed) res.setHeader('Access-Control-Allow-Origin', origin);
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      if (!allowed) {
+        sendJson(res, 403, { message: 'Origin not allowed' });
+        return true;
+      }
+      res.statusCode = 204;
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      const asked = String(req.headers['access-control-request-headers'] ?? '');
+      res.setHeader('Access-Control-Allow-Headers', /^[A-Za-z0-9, -]{1,500}$/.test(asked) ? asked : 'Content-Type');
+      res.setHeader('Access-Control-Max-Age', '600');
+      res.end();
+      return true;
+    }
+    return false;
+  };
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, pathname: string, search: string): Promise<number> {
+    const endpoint = pathname.startsWith('/api/') ? pathname.slice('/api/'.length) : '';
+    const route = ROUTES.get(endpoint);
+    if (!route) throw new ApiError(404, 'Unknown endpoint');
+    if (req.method !== route.method) throw new ApiError(405, 'Method not allowed', { Allow: route.method });
+    const fields =
+      route.method === 'GET' ? queryFields(new URLSearchParams(search)) : await readJsonBody(req, res, maxBody);
+    const answer = await route.run(fields, ctx);
+    sendJson(res, 200, answer);
+    return 200;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now();
+    const raw = req.url ?? '/';
+    const q = raw.indexOf('?');
+    const pathname = q === -1 ? raw : raw.slice(0, q);
+    const search = q === -1 ? '' : raw.slice(q + 1);
+    let status = 500;
+    try {
+      if (!pathname.startsWith('/')) throw badRequest('Bad request');
+      if (cors(req, res)) {
+        status = res.statusCode;
+        return;
+      }
+      if (pathname === '/api' || pathname.startsWith('/api/')) {
+        status = await handleApi(req, res, pathname, search);
+      } else if (serveStatic) {
+        const refusal = serveStatic(req, res, pathname);
+        if (refusal) throw new ApiError(refusal.status, refusal.message);
+        status = res.statusCode;
+      } else {
+        throw new ApiError(404, 'Not found');
+      }
+    } catch (err) {
+      if (err instanceof ApiError) {
+        status = err.status;
+        sendJson(res, err.status, { message: err.message }, err.headers);
+      } else {
+        status = 500;
+        if (!quiet) console.error('[member-service] internal error:', err);
+        sendJson(res, 500, { message: 'Something went wrong on the server' });
+      }
+    } finally {
+      log(req, pathname, status, started);
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch(() => res.destroy());
+  });
+  server.on('clientError', (_err, socket) => {
+    const body = '{"message":"Bad request"}';
+    if (socket.writable) {
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    } else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8100, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  }).catch((err) => {
+    db.close();
+    throw err;
+  });
+
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    apiUrl: `${url}/api/`,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
