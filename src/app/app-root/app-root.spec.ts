@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { FakeDevice, FakeDisplay } from '../../testing/fakes';
+import { SIGNED_IN, setupScreen } from '../../testing/setup';
+import { AppRoot } from './app-root';
+import { enableEdgeToEdge } from './edge-to-edge';
+
+const PROFILE_URL = 'https://members.example/api/app-get-profile?token=tok-7&user_id=7';
+const profileAnswer = {
+  data: { member: { first_name: 'Ravi', last_name: 'Kumar', mobile_no: '9876543210' }, profile_img: { document: { url: 'https://x/p.png' } } },
+};
+
+describe('enableEdgeToEdge', () => {
+  it.each<[string, FakeDevice, string[]]>([
+    ['Android 14: only the status bar style', new FakeDevice('android', '14'), ['statusBarDefault']],
+    ['Android 15: edge-to-edge in orange, then the style', new FakeDevice('android', '15'), ['edgeToEdge', 'background #fb6e23', 'statusBarDefault']],
+    ['Android 15.1 reads as 15', new FakeDevice('android', '15.1'), ['edgeToEdge', 'background #fb6e23', 'statusBarDefault']],
+    ['Android 16', new FakeDevice('android', '16'), ['edgeToEdge', 'background #fb6e23', 'statusBarDefault']],
+    ['iOS: nothing', new FakeDevice('ios', '18.2'), []],
+    ['a browser: nothing', new FakeDevice('web', ''), []],
+  ])('%s', async (_name, device, calls) => {
+    const display = new FakeDisplay();
+    await enableEdgeToEdge(device, display);
+    expect(display.calls).toEqual(calls);
+  });
+
+  it('goes on with the status bar when edge-to-edge fails', async () => {
+    const display = new FakeDisplay();
+    display.enableEdgeToEdge = async () => {
+      throw new Error('not supported');
+    };
+    await enableEdgeToEdge(new FakeDevice('android', '15'), display);
+    expect(display.calls).toEqual(['statusBarDefault']);
+  });
+});
+
+describe('AppRoot', () => {
+  const menu = (el: HTMLElement) => el.querySelector('ion-menu');
+
+  it('has no side menu at all while signed out', async () => {
+    const { fixture, http } = await setupScreen(AppRoot);
+    expect(menu(fixture.nativeElement)).toBeNull();
+    http.expectNone(() => true);
+  });
+
+  it('shows the side menu with its entries while signed in, and refreshes the stored profile at start', async () => {
+    const { fixture, http, store } = await setupScreen(AppRoot, { stored: SIGNED_IN });
+    http.expectOne(PROFILE_URL).flush(profileAnswer);
+    const el = fixture.nativeElement as HTMLElement;
+    expect(menu(el)).not.toBeNull();
+    const titles = [...el.querySelectorAll('ion-menu ion-label')].map((l) => l.textContent);
+    expect(titles).toEqual(
+      ['Dashboad', 'Pay EMI', 'Add Beneficiary', 'Transfer Money', 'Profile', 'Transfer History'].map((t) => `\u00a0${t}`),
+    );
+    expect(JSON.parse(store.get('profile')!).name).toBe('Ravi Kumar');
+  });
+
+  it('drops the menu as soon as the session record goes', async () => {
+    const { fixture, http, store, settle } = await setupScreen(AppRoot, { stored: SIGNED_IN });
+    http.expectOne(PROFILE_URL).flush(profileAnswer);
+    store.remove('current_user');
+    await settle();
+    expect(menu(fixture.nativeElement)).toBeNull();
+  });
+
+  it('open() shows a spinner until the profile arrives, and keeps it when the request fails', async () => {
+    const { fixture, http, page, settle } = await setupScreen(AppRoot, { stored: SIGNED_IN });
+    http.expectOne(PROFILE_URL).flush(profileAnswer);
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    page.open();
+    http.expectOne(PROFILE_URL).flush({ message: 'down' }, { status: 503, statusText: 'Service Unavailable' });
+    await settle();
+    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    page.open();
+    http.expectOne(PROFILE_URL).flush(profileAnswer);
+    await settle();
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelector('.menu-name')?.textContent).toBe('Ravi Kumar');
+    expect(el.querySelector('.menu-photo')?.getAttribute('alt')).toBe('');
+  });
+
+  it('logout removes current_user, profile and bio, keeps the rest, goes to "/" and restarts', async () => {
+    const { page, http, store, fakes, router } = await setupScreen(AppRoot, {
+      stored: { ...SIGNED_IN, bio: SIGNED_IN.current_user, profile: '{}', mobile: '9876543210', client_info: '{"data":[]}' },
+    });
+    http.expectOne(PROFILE_URL).flush(profileAnswer);
+    await router.navigateByUrl('/somewhere');
+    await page.logout();
+    expect(router.url).toBe('/');
+    expect(fakes.reload.count).toBe(1);
+    await store.flushed();
+    expect(Object.keys(fakes.storage.data).sort()).toEqual(['client_info', 'current_url', 'mobile']);
+  });
+
+  it('writes every navigated URL to current_url as a JSON string', async () => {
+    const { store } = await setupScreen(AppRoot);
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/tabs/tabs/dashboard');
+    expect(store.get('current_url')).toBe('"/tabs/tabs/dashboard"');
+    await router.navigateByUrl('/x/Personal%20Loan');
+    expect(JSON.parse(store.get('current_url')!)).toBe('/x/Personal%20Loan');
+  });
+});
