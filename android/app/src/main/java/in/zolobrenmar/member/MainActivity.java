@@ -1,0 +1,5 @@
+package in.zolobrenmar.member;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
