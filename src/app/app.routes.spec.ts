@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './app-root/provide-ionic';
 import { createFakes, provideFakes } from '../testing/fakes';
 import { SIGNED_IN } from '../testing/setup';
 import { routes } from './app.routes';
@@ -15,7 +15,7 @@ async function boot(stored: Record<string, string> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      provideIonic(),
       provideRouter(routes),
       provideHttpClient(),
       provideHttpClientTesting(),

@@ -4,7 +4,7 @@ import { Type, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Router, Routes, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/app-root/provide-ionic';
 import { SessionStore } from '../app/session/session-store';
 import { FakeOverlays, Fakes, createFakes, provideFakes } from './fakes';
 
@@ -40,7 +40,7 @@ export async function setupScreen<T>(
     imports: [component],
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      provideIonic(),
       provideRouter(options.routes ?? [{ path: '**', children: [] }]),
       provideHttpClient(),
       provideHttpClientTesting(),

@@ -1,8 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
@@ -15,12 +13,14 @@ function asFailure(error: unknown): ApiFailure {
   return { status: 0, statusText: String(error), error: null };
 }
 
-/** The overlays every screen uses: the loading spinner, the success toast and the alert. */
+/**
+ * The overlays every screen uses: the loading spinner, the success toast and the alert.
+ * The login screen needs only the spinner, so the toast and the alert are fetched when first shown.
+ */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   constructor() {
     addIcons({ close });
@@ -53,14 +53,16 @@ export class Overlays {
 
   /** Presents an alert; its buttons' handlers carry the actions. */
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create(options);
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create(options);
     await alert.present();
     return alert;
   }
 
   /** A success toast at the top that stays, over the next screen too, until the member closes it. */
   async successToast(header: string): Promise<void> {
-    const toast = await this.toastCtrl.create({
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       header,
       position: 'top',
       color: 'success',

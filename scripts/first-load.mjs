@@ -1,0 +1,26 @@
+// The first load: every file that index.html names (scripts, module preloads, styles) plus
+// index.html itself, raw and gzip-compressed (level 9, as a compressing server sends them).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export function firstLoad(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const names = new Set(['index.html']);
+  for (const match of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) names.add(match[1]);
+  const files = [...names].map((name) => {
+    const body = readFileSync(join(dir, name));
+    return { name, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+  });
+  return {
+    files,
+    raw: files.reduce((sum, f) => sum + f.raw, 0),
+    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
+  };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const result = firstLoad(process.argv[2] ?? 'www');
+  for (const f of result.files.sort((a, b) => b.gzip - a.gzip)) console.log(`${f.name.padEnd(28)} ${String(f.raw).padStart(8)} ${String(f.gzip).padStart(7)}`);
+  console.log(`first load: ${(result.raw / 1024).toFixed(1)} kB raw, ${(result.gzip / 1024).toFixed(1)} kB gzip`);
+}
