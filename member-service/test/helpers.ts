@@ -52,7 +52,7 @@ export class TestService {
   }
 
   async get<T = any>(endpoint: string, params: Record<string, string | number> = {}): Promise<Answer<T>> {
-    const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+    const qs = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
     const res = await fetch(`${this.api}${endpoint}${qs ? `?${qs}` : ''}`);
     return { status: res.status, body: await readBody(res), headers: res.headers };
   }
