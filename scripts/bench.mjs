@@ -1,0 +1,98 @@
+#!/usr/bin/env node
+// npm run bench: the production build's first-load size, and Lighthouse's mobile performance
+// score, LCP and TBT on "/" (median of three runs), served with compression on 127.0.0.1.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages, run } from './ensure.mjs';
+import { firstLoad } from './first-load.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Serves the build through the member service's static server (gzip/brotli) on a free port. */
+async function serve(dir, dbDir) {
+  const child = spawn('npx', ['tsx', 'member-service/src/main.ts'], {
+    env: {
+      ...process.env,
+      MEMBER_SERVICE_PORT: '0',
+      MEMBER_SERVICE_STATIC: dir,
+      MEMBER_SERVICE_DB: join(dbDir, 'bench.sqlite'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (match) resolve(match[0]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+async function lighthouseRuns(url, chromePath) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const results = [];
+  for (let i = 0; i < RUNS; i++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: [
+        '--headless=new',
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    try {
+      const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
+      results.push({
+        score: Math.round(lhr.categories.performance.score * 100),
+        lcp: lhr.audits['largest-contentful-paint'].numericValue,
+        tbt: lhr.audits['total-blocking-time'].numericValue,
+      });
+      const last = results[results.length - 1];
+      console.log(`  run ${i + 1}: score ${last.score}, LCP ${(last.lcp / 1000).toFixed(2)} s, TBT ${Math.round(last.tbt)} ms`);
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return results;
+}
+
+ensurePackages();
+const chromium = ensureChromium();
+const work = mkdtempSync(join(tmpdir(), 'zolo-bench-'));
+try {
+  const out = join(work, 'www');
+  run('node', ['scripts/check-mainurl.mjs']);
+  run('npx', ['ng', 'build', '--output-path', out], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const dir = join(out, 'browser');
+  const size = firstLoad(dir);
+  console.log(`First load (index.html and the ${size.files.length - 1} files it names): ${(size.raw / 1024).toFixed(1)} kB raw, ${(size.gzip / 1024).toFixed(1)} kB gzip`);
+  const server = await serve(dir, work);
+  try {
+    console.log(`Lighthouse 12 mobile, ${RUNS} runs on ${server.url}/`);
+    const runs = await lighthouseRuns(`${server.url}/`, chromium);
+    console.log(
+      `Median: performance ${median(runs.map((r) => r.score))}, LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s, ` +
+        `TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
+    );
+  } finally {
+    server.stop();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
