@@ -1,13 +1,14 @@
 import http, { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { OtpStore } from './auth';
 import { DB, isSeeded, openDatabase } from './db';
 import { ApiError, badRequest } from './errors';
 import { Fields, queryFields } from './input';
 import { seedDatabase } from './seed';
 import { ROUTES, ServiceContext } from './service';
-import { createStaticHandler } from './static';
+import { acceptsEncoding, createStaticHandler } from './static';
 
 const here = typeof __dirname !== 'undefined' ? __dirname : path.join(process.cwd(), 'member-service', 'src');
 /** The repository root (two levels above this file). */
@@ -53,19 +54,31 @@ function parseOrigins(value: string | string[] | undefined): Set<string> {
   return new Set(list.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean));
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+  acceptEncoding?: string,
+): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  const text = JSON.stringify(body);
+  let payload: Buffer = Buffer.from(JSON.stringify(body));
   res.statusCode = status;
   for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Content-Length', Buffer.byteLength(text));
   res.setHeader('Cache-Control', 'no-store');
   res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.end(text);
+  // Long answers (transaction lists, statements) go gzipped when the client takes it.
+  if (payload.length >= 8192 && acceptsEncoding(acceptEncoding, 'gzip')) {
+    payload = zlib.gzipSync(payload, { level: 6 });
+    res.setHeader('Content-Encoding', 'gzip');
+    res.setHeader('Vary', 'Accept-Encoding');
+  }
+  res.setHeader('Content-Length', payload.length);
+  res.end(payload);
 }
 
 /** Reads a JSON object body of at most `limit` bytes. */
@@ -187,7 +200,7 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     const fields =
       route.method === 'GET' ? queryFields(new URLSearchParams(search)) : await readJsonBody(req, res, maxBody);
     const answer = await route.run(fields, ctx);
-    sendJson(res, 200, answer);
+    sendJson(res, 200, answer, {}, req.headers['accept-encoding']);
     return 200;
   }
 

@@ -41,12 +41,12 @@ const HASHED = /[.-][A-Z0-9]{8}\.[a-z0-9]+$|[.-][a-f0-9]{16,}\.[a-z0-9]+$/;
 
 type Encoding = 'br' | 'gzip';
 
-/** Picks brotli or gzip from Accept-Encoding, honouring q=0. */
-function pickEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
+/** Quality of each coding offered in an Accept-Encoding header. */
+function offeredCodings(header: string): (coding: string) => number {
   const offered = new Map<string, number>();
   for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const [rawName, ...params] = part.toLowerCase().split(';');
+    const name = rawName.trim();
     let q = 1;
     for (const p of params) {
       const m = /^\s*q=([0-9.]+)\s*$/.exec(p);
@@ -54,7 +54,17 @@ function pickEncoding(header: string | undefined): Encoding | null {
     }
     if (name) offered.set(name, q);
   }
-  const quality = (enc: string) => offered.get(enc) ?? (offered.has('*') ? offered.get('*')! : 0);
+  return (enc: string) => offered.get(enc) ?? (offered.has('*') ? offered.get('*')! : 0);
+}
+
+export function acceptsEncoding(header: string | undefined, coding: Encoding): boolean {
+  return header ? offeredCodings(header)(coding) > 0 : false;
+}
+
+/** Picks brotli or gzip from Accept-Encoding, honouring q=0. */
+function pickEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const quality = offeredCodings(header);
   if (quality('br') > 0) return 'br';
   if (quality('gzip') > 0) return 'gzip';
   return null;

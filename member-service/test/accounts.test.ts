@@ -1,5 +1,6 @@
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RAVI, Session, SITA, TestService } from './helpers';
+import { rawRequest, RAVI, Session, SITA, TestService } from './helpers';
 
 const TYPES = ['Saving', 'RD', 'FD', 'Personal Loan', 'Property Loan', 'Gold Loan', 'Deposit Loan'];
 const amountKind = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && /^-?[0-9]+(\.[0-9]+)?$/.test(v));
@@ -119,6 +120,20 @@ describe('transactions, balance and statement', () => {
     const acc = await t.account(sita, 'Saving');
     const res = await t.get('app-transactions-pdf', { token: sita.token, user_id: sita.user_id, ac_id: acc.id, ac_type: 'Saving', time: 6 });
     expect(res.body.data.length).toBeGreaterThan(2000);
+  });
+
+  it('sends long answers gzipped only to clients that take gzip', async () => {
+    const acc = await t.account(sita, 'Saving');
+    const path = `/api/app-transactions?token=${sita.token}&user_id=${sita.user_id}&acc=${acc.id}&type=Saving`;
+    const zipped = await rawRequest(t.svc.url, path, { headers: { 'Accept-Encoding': 'gzip, deflate' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    const rows = JSON.parse(zlib.gunzipSync(zipped.body).toString()).data;
+    expect(rows.length).toBeGreaterThan(2000);
+    for (const enc of ['identity', 'gzip;q=0, br']) {
+      const plain = await rawRequest(t.svc.url, path, { headers: { 'Accept-Encoding': enc } });
+      expect(plain.headers['content-encoding'], enc).toBeUndefined();
+      expect(JSON.parse(plain.body.toString()).data).toEqual(rows);
+    }
   });
 
   it.each(['2', '12', '0', 'six', ''])('refuses the statement period %j', async (time) => {
