@@ -227,7 +227,7 @@ describe('concurrent transfers', () => {
     expect(await t.balance(sita, 'Saving')).toBe(round2(hers + amount));
   });
 
-  it('keeps the balance right when two service processes share one database file', async () => {
+  it('keeps the balance right when two service instances share one database file', async () => {
     const second = await TestService.start({ dbPath: t.dbPath });
     try {
       const s2 = await second.signIn(SITA);
