@@ -1,23 +1,98 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { AlertOptions } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { refreshOutline } from 'ionicons/icons';
+import { failureMessage } from '../api/api-failure';
+import { DashboardAnswer, Identifier, PendingRequest } from '../api/api-records';
+import { ApiService } from '../api/api.service';
+import { BUILD_SETTINGS } from '../api/build-settings';
+import { UiRestart } from '../app-root/ui-restart';
+import { EXTERNAL_URL } from '../platform/ports';
+import { HelperService } from '../session/helper.service';
+import { SessionStore } from '../session/session-store';
+import { DiagnosticLog } from '../shared/diagnostic-log';
+import { MediumDatePipe, RupeesPipe } from '../shared/formats';
+import { Overlays } from '../shared/overlays';
+import { accountCards, pendingRequests } from './account-card';
 
 @Component({
   selector: 'app-dashboad',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Dashboard</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
+    UpperCasePipe, RupeesPipe, MediumDatePipe,
+  ],
+  templateUrl: './dashboad.page.html',
+  styleUrl: './dashboad.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DashboadPage {}
+export class DashboadPage {
+  private readonly api = inject(ApiService);
+  private readonly helper = inject(HelperService);
+  private readonly store = inject(SessionStore);
+  private readonly overlays = inject(Overlays);
+  private readonly router = inject(Router);
+  private readonly restarter = inject(UiRestart);
+  private readonly log = inject(DiagnosticLog);
+  private readonly externalUrl = inject(EXTERNAL_URL);
+  private readonly settings = inject(BUILD_SETTINGS);
+
+  /** The app's version as the service checks it. */
+  readonly version = this.settings.version;
+  /** The last dashboard answer, as received. */
+  readonly services = signal<DashboardAnswer | undefined>(undefined);
+  readonly pendig_data = signal<PendingRequest[] | ''>('');
+  readonly pendingList = computed(() => this.pendig_data() || []);
+  readonly cards = computed(() => accountCards(this.services()));
+
+  constructor() {
+    addIcons({ refreshOutline });
+    void this.loadDashboard();
+  }
+
+  async loadDashboard(): Promise<void> {
+    const overlay = this.overlays.createLoading('Keep patience data is loading ...');
+    const updateAlert = this.forcedUpdateAlert();
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading(overlay, this.api.postDashDetail(user?.user_id, user?.token, this.version));
+    if (outcome.ok) {
+      const answer = outcome.value;
+      this.services.set(answer ?? undefined);
+      this.pendig_data.set(pendingRequests(answer?.req));
+      this.store.remove('client_info');
+      this.store.set('client_info', JSON.stringify(answer));
+      return;
+    }
+    if (failureMessage(outcome.failure) === 'Update app') void this.overlays.alert(updateAlert);
+    void this.router.navigateByUrl('/');
+  }
+
+  /** Opens the account's transactions; the type travels unchanged as one route segment. */
+  sendService(id: Identifier | undefined, ac_type: string): void {
+    void this.router.navigate(['tabs/tabs/transactions', String(id ?? ''), ac_type]);
+  }
+
+  refresh(event: unknown): void {
+    this.log.log(event);
+    void this.restarter.restart();
+  }
+
+  private forcedUpdateAlert(): AlertOptions {
+    return {
+      message: 'Mobile app update is required',
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => this.log.log('Update canceled') },
+        { text: 'Update', handler: () => void this.externalUrl.open(this.settings.storeUrl) },
+      ],
+    };
+  }
+}
