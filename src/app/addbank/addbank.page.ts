@@ -1,23 +1,189 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { errorText, failureMessage } from '../api/api-failure';
+import { BankListAnswer, SavingAccountChoice } from '../api/api-records';
+import { ApiService } from '../api/api.service';
+import { UiRestart } from '../app-root/ui-restart';
+import { HelperService } from '../session/helper.service';
+import { ErrorLine } from '../shared/error-line/error-line';
+import { Overlays } from '../shared/overlays';
+import { AC_NO_RULES, IFSC_RULES, MESSAGES, MOBILE_RULES, canCheckMobile } from './addbank.rules';
+import { fieldMessages } from './field-messages';
 
+export type PayeeKind = 'zolo' | 'bank';
+
+/** Registers a payee: a society savings account found by its mobile number, or an account at another bank. */
 @Component({
   selector: 'app-addbank',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Add Beneficiary</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonButton,
+    IonRadioGroup,
+    IonRadio,
+    IonSelect,
+    IonSelectOption,
+    ErrorLine,
+  ],
+  templateUrl: './addbank.page.html',
+  styleUrl: './addbank.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AddbankPage {}
+export class AddbankPage {
+  private readonly api = inject(ApiService);
+  private readonly helper = inject(HelperService);
+  private readonly overlays = inject(Overlays);
+  private readonly router = inject(Router);
+  private readonly uiRestart = inject(UiRestart);
+  private readonly fb = inject(FormBuilder).nonNullable;
+
+  readonly segment = signal<PayeeKind>('zolo');
+  readonly error = signal('');
+  readonly banklist = signal<BankListAnswer | null>(null);
+  readonly isActive = signal(false);
+  /** The savings accounts found for the mobile number; null until a lookup has succeeded. */
+  readonly payee_details = signal<SavingAccountChoice[] | null>(null);
+  readonly save_saving_btn = signal(false);
+
+  readonly zoloForm = this.fb.group({
+    mobile: ['', MOBILE_RULES],
+    saving_ac: ['', Validators.required],
+  });
+
+  readonly addBankForm = this.fb.group({
+    name: ['', Validators.required],
+    holder_name: ['', Validators.required],
+    ac_no: ['', AC_NO_RULES],
+    ifsc: ['', IFSC_RULES],
+  });
+
+  ionViewWillEnter(): void {
+    void this.get_bank();
+    this.error.set('');
+    this.payee_details.set(null);
+    this.save_saving_btn.set(false);
+    this.zoloForm.reset();
+    this.addBankForm.reset();
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'zolo' || value === 'bank') this.segment.set(value);
+  }
+
+  bankNames(): unknown[] {
+    const data = this.banklist()?.data;
+    return Array.isArray(data) ? data : [];
+  }
+
+  savingId(entry: SavingAccountChoice): string {
+    return String(entry.saving_id ?? '');
+  }
+
+  messages(field: keyof typeof MESSAGES): string[] {
+    const control = field === 'mobile' ? this.zoloForm.controls.mobile : this.addBankForm.controls[field];
+    return fieldMessages(control, MESSAGES[field]);
+  }
+
+  checkSavingEnabled(): boolean {
+    const mobile = this.zoloForm.controls.mobile;
+    return canCheckMobile(mobile.valid, mobile.value);
+  }
+
+  async get_bank(): Promise<void> {
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading('Fatching data...', this.api.list_of_bank(user?.user_id, user?.token));
+    if (outcome.ok) {
+      this.isActive.set(true);
+      this.addBankForm.reset();
+      this.banklist.set(outcome.value ?? null);
+    } else {
+      this.error.set(errorText(outcome.failure));
+    }
+  }
+
+  async check_mobile(): Promise<void> {
+    this.save_saving_btn.set(false);
+    this.payee_details.set(null);
+    this.error.set('');
+    const user = this.helper.get_current_user('current_user');
+    const mobile = this.zoloForm.controls.mobile.value;
+    const outcome = await this.overlays.withLoading(
+      'Fetching Saving Details...',
+      this.api.check_mobile(user?.user_id, user?.token, mobile),
+    );
+    if (outcome.ok) {
+      const saving = outcome.value?.saving;
+      this.payee_details.set(Array.isArray(saving) ? saving : []);
+      this.save_saving_btn.set(true);
+    } else {
+      this.error.set(failureMessage(outcome.failure));
+    }
+  }
+
+  async zoloSubmit(): Promise<void> {
+    const user = this.helper.get_current_user('current_user');
+    const saving_id = this.zoloForm.controls.saving_ac.value;
+    if (!user || saving_id == null || saving_id === '') return;
+    const outcome = await this.overlays.withLoading(
+      'Creating Payee..',
+      this.api.addBankZolo(user.user_id, user.token, String(saving_id)),
+    );
+    if (outcome.ok) {
+      await this.overlays.successToast('Payee Created Successfully');
+      this.zoloForm.reset();
+      this.payee_details.set(null);
+      await this.router.navigateByUrl('/tabs/tabs/payeelist');
+    } else {
+      this.error.set(failureMessage(outcome.failure));
+    }
+  }
+
+  async addBankSubmit(): Promise<void> {
+    const { holder_name, name, ac_no, ifsc } = this.addBankForm.getRawValue();
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading(
+      'Creating Payee..',
+      this.api.addBank(user?.user_id, user?.token, name, ac_no, ifsc, holder_name, 'other'),
+    );
+    if (outcome.ok) {
+      this.addBankForm.reset();
+      await this.overlays.successToast('Payee Created Successfully');
+      await this.router.navigateByUrl('/tabs/tabs/payeelist');
+    } else {
+      this.error.set(errorText(outcome.failure));
+    }
+  }
+
+  loc_reload(): void {
+    void this.uiRestart.restart();
+  }
+}
