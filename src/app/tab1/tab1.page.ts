@@ -1,23 +1,110 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { errorText } from '../api/api-failure';
+import { Amount, DashboardAnswer } from '../api/api-records';
+import { ApiService } from '../api/api.service';
+import { HelperService } from '../session/helper.service';
+import { ErrorLine } from '../shared/error-line/error-line';
+import { Overlays } from '../shared/overlays';
+import { limitLength } from '../shared/validators';
+import { min_val, mix_val, payableAccounts, splitChoice } from './pay-rules';
 
 @Component({
   selector: 'app-tab1',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Pay EMI</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent,
+    IonSelect, IonSelectOption, IonInput, IonButton, ErrorLine,
+  ],
+  templateUrl: './tab1.page.html',
+  styleUrl: './tab1.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Tab1Page {}
+export class Tab1Page {
+  private readonly api = inject(ApiService);
+  private readonly helper = inject(HelperService);
+  private readonly overlays = inject(Overlays);
+  private readonly router = inject(Router);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly payForm = inject(FormBuilder).group({
+    service: ['', Validators.required],
+    amount: ['' as Amount | null, [Validators.required, min_val, mix_val]],
+  });
+  /** The dashboard answer as it was stored when this screen was made. */
+  readonly clientInfo = this.helper.get_current_user<DashboardAnswer>('client_info');
+  readonly hasAccounts = Array.isArray(this.clientInfo?.data);
+  readonly choices = payableAccounts(this.clientInfo);
+  readonly error = signal('');
+  readonly limitLength = limitLength;
+
+  constructor() {
+    this.payForm.controls.service.valueChanges
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((choice) => void this.choose(choice));
+  }
+
+  service() {
+    return this.payForm.controls.service;
+  }
+
+  amount() {
+    return this.payForm.controls.amount;
+  }
+
+  /** A new choice frees the amount; for an RD the instalment due fills and locks it. */
+  private async choose(choice: string | null): Promise<void> {
+    const amount = this.amount();
+    this.error.set('');
+    amount.enable();
+    if (!choice) return;
+    amount.setValue(0);
+    const { ac_id, ac_type } = splitChoice(choice);
+    if (ac_type !== 'RD') return;
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading(
+      'Fatching RD Due Installments...',
+      this.api.rd_due(user?.user_id, user?.token, ac_id),
+    );
+    if (outcome.ok) {
+      this.error.set('');
+      amount.setValue(outcome.value?.amount ?? null);
+      amount.disable();
+    } else {
+      this.error.set(errorText(outcome.failure));
+    }
+    this.cdr.markForCheck();
+  }
+
+  async paySubmit(): Promise<void> {
+    if (this.payForm.invalid) return;
+    const { service, amount } = this.payForm.getRawValue();
+    const { ac_id, ac_type } = splitChoice(service ?? '');
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading(
+      this.overlays.createLoading('Fatching data...'),
+      this.api.pay(user?.user_id, user?.token, ac_type, ac_id, amount),
+    );
+    if (outcome.ok) {
+      this.error.set('');
+      void this.overlays.successToast('Paid Successfully');
+      this.payForm.reset();
+      this.amount().enable();
+      this.cdr.markForCheck();
+      await this.router.navigateByUrl('/tabs/tabs/dashboard');
+    } else {
+      this.error.set(errorText(outcome.failure));
+    }
+  }
+}
