@@ -1,23 +1,106 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInputOtp } from '@ionic/angular/ion-input-otp';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, arrowForwardOutline } from 'ionicons/icons';
+import { errorText } from '../api/api-failure';
+import { ApiService } from '../api/api.service';
+import { UiRestart } from '../app-root/ui-restart';
+import { DASHBOARD_URL, writeSession } from '../login/sign-in';
+import { HelperService } from '../session/helper.service';
+import { SessionStore } from '../session/session-store';
+import { ErrorLine } from '../shared/error-line/error-line';
+import { Overlays } from '../shared/overlays';
+
+/** How long "Resend OTP" stays disabled after the screen is created. */
+export const RESEND_DELAY_MS = 30000;
+export const OTP_LENGTH = 6;
 
 @Component({
   selector: 'app-opt',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>OTP</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInputOtp, IonButton, IonIcon, ErrorLine],
+  templateUrl: './opt.page.html',
+  styleUrl: './opt.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OptPage {}
+export class OptPage {
+  private readonly store = inject(SessionStore);
+  private readonly helper = inject(HelperService);
+  private readonly api = inject(ApiService);
+  private readonly overlays = inject(Overlays);
+  private readonly router = inject(Router);
+  private readonly restarter = inject(UiRestart);
+
+  /** The number the one-time password went to, as the login screen stored it. */
+  readonly mobile: number | null = this.helper.get_current_user<number>('mobile');
+  otp: string | undefined;
+  readonly verfy = signal(true);
+  readonly resendOtp = signal(true);
+  readonly error = signal('');
+  /** Whole seconds left before "Resend OTP" is enabled. */
+  readonly resendIn = signal(RESEND_DELAY_MS / 1000);
+
+  readonly otpLength = OTP_LENGTH;
+
+  constructor() {
+    addIcons({ arrowForwardOutline, arrowBackOutline });
+    const deadline = Date.now() + RESEND_DELAY_MS;
+    const enable = setTimeout(() => {
+      this.resendOtp.set(false);
+      this.resendIn.set(0);
+      clearInterval(countdown);
+    }, RESEND_DELAY_MS);
+    // The label counts down from the deadline, so a late or skipped tick never drifts.
+    const countdown = setInterval(() => {
+      this.resendIn.set(Math.max(0, Math.ceil((deadline - Date.now()) / 1000)));
+    }, 1000);
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(enable);
+      clearInterval(countdown);
+    });
+  }
+
+  /** Called with the joined digits after every change of the boxes. */
+  onOtpChange(value: string | null | undefined): void {
+    const text = value ?? '';
+    if (text.length === OTP_LENGTH) {
+      this.otp = text;
+      this.verfy.set(false);
+    } else {
+      this.verfy.set(true);
+    }
+  }
+
+  async check_otp(): Promise<void> {
+    if (this.mobile == null || !this.otp) return;
+    const outcome = await this.overlays.withLoading('Verifing OTP ...', this.api.verify_otp(this.mobile, this.otp));
+    if (!outcome.ok) {
+      // The digits stay in the boxes so the member can correct them.
+      this.error.set(errorText(outcome.failure));
+      return;
+    }
+    writeSession(this.store, outcome.value?.data);
+    this.error.set('');
+    await this.router.navigateByUrl(DASHBOARD_URL);
+  }
+
+  async resnd_otp(): Promise<void> {
+    const outcome = await this.overlays.outcome(this.api.mobile_login(this.mobile));
+    if (!outcome.ok) {
+      this.error.set(errorText(outcome.failure));
+      return;
+    }
+    // A fresh screen: empty boxes, no error, and another wait before the next resend.
+    await this.restarter.restart();
+  }
+
+  back(): Promise<boolean> {
+    return this.router.navigateByUrl('/');
+  }
+}
