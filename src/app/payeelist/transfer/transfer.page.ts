@@ -1,23 +1,121 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { fieldMessages } from '../../addbank/field-messages';
+import { failureMessage } from '../../api/api-failure';
+import { Identifier, PayeeDetail } from '../../api/api-records';
+import { ApiService } from '../../api/api.service';
+import { HelperService } from '../../session/helper.service';
+import { ErrorLine } from '../../shared/error-line/error-line';
+import { Overlays } from '../../shared/overlays';
+import { amountAtLeast, amountAtMost, limitLength } from '../../shared/validators';
+import { AMOUNT_MESSAGES, MAX_AMOUNT, MIN_AMOUNT, successRecord } from './transfer.rules';
 
+const minAmount = amountAtLeast(MIN_AMOUNT, 'min_val');
+const maxAmount = amountAtMost(MAX_AMOUNT, 'mix_val');
+
+/** Sends money from the member's savings account to one registered payee. */
 @Component({
   selector: 'app-transfer',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Transfer</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    ErrorLine,
+  ],
+  templateUrl: './transfer.page.html',
+  styleUrl: './transfer.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TransferPage {}
+export class TransferPage {
+  private readonly api = inject(ApiService);
+  private readonly helper = inject(HelperService);
+  private readonly overlays = inject(Overlays);
+  private readonly router = inject(Router);
+
+  readonly error = signal('');
+  readonly slug: string;
+  readonly payee_detail = signal<PayeeDetail | null>(null);
+  readonly ransForm = inject(FormBuilder).group({
+    amount: [null as number | null, [Validators.required, (c: AbstractControl) => this.min_val(c), (c: AbstractControl) => this.mix_val(c)]],
+    bank_account_id: ['' as Identifier],
+  });
+  readonly limitLength = limitLength;
+  private entered = false;
+
+  constructor() {
+    addIcons({ chevronBack });
+    this.slug = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
+    void this.getPayeeDetail(this.slug);
+  }
+
+  ionViewWillEnter(): void {
+    // The first showing follows creation, which has just started loading the payee.
+    if (this.entered) this.error.set('');
+    this.entered = true;
+  }
+
+  min_val(control: AbstractControl): ValidationErrors | null {
+    return minAmount(control);
+  }
+
+  mix_val(control: AbstractControl): ValidationErrors | null {
+    return maxAmount(control);
+  }
+
+  amountMessages(): string[] {
+    return fieldMessages(this.ransForm.controls.amount, AMOUNT_MESSAGES);
+  }
+
+  async getPayeeDetail(slug: string): Promise<void> {
+    this.error.set('');
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading('Fetching Details', this.api.get_payee(user?.token, user?.user_id, slug));
+    if (outcome.ok) {
+      const payee = outcome.value?.data ?? null;
+      this.payee_detail.set(payee);
+      // The id goes back to the service as it came.
+      this.ransForm.controls.bank_account_id.setValue(payee?.id ?? '');
+    } else {
+      this.error.set(failureMessage(outcome.failure));
+    }
+  }
+
+  async transferSubmit(): Promise<void> {
+    const { amount, bank_account_id } = this.ransForm.getRawValue();
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading(
+      'Fetching Details',
+      this.api.trnsfer_money(user?.token, user?.user_id, amount as number, bank_account_id),
+    );
+    if (outcome.ok) {
+      await this.router.navigate(['tabs/tabs/success', JSON.stringify(successRecord(outcome.value))]);
+    } else {
+      this.error.set(failureMessage(outcome.failure));
+    }
+  }
+
+  goBack(): void {
+    void this.router.navigate(['tabs/tabs/payeelist']);
+  }
+}

@@ -1,0 +1,17 @@
+import { FieldMessage } from '../../addbank/field-messages';
+import { rupees } from '../../shared/formats';
+
+export const MIN_AMOUNT = 2;
+export const MAX_AMOUNT = 1000000;
+
+export const AMOUNT_MESSAGES: readonly FieldMessage[] = [
+  ['required', 'Amount is Required'],
+  ['min_val', 'Zolo Saving to saving minimum transfer amount should be greater than ' + rupees(MIN_AMOUNT)],
+  ['mix_val', 'Can not pay more then 1000000 '],
+];
+
+/** The success screen's data: the service's answer with its kind added. */
+export function successRecord(answer: unknown): Record<string, unknown> {
+  const fields = answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : {};
+  return { ...fields, datatype: 'saving' };
+}
