@@ -1,23 +1,132 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { failureMessage } from '../api/api-failure';
+import { Identifier, SchemeRecord } from '../api/api-records';
+import { ApiService } from '../api/api.service';
+import { HelperService } from '../session/helper.service';
+import { ErrorLine } from '../shared/error-line/error-line';
+import { Overlays } from '../shared/overlays';
+import { limitLength } from '../shared/validators';
+import { navigateToSuccess } from '../success/success-route';
+import { amountRules, depositTitle, schemeLabel } from './deposit-rules';
 
 @Component({
   selector: 'app-newrd',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Start New RD</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
+    IonList, IonListHeader, IonRadioGroup, IonItem, IonRadio, IonInput, ErrorLine,
+  ],
+  templateUrl: './newrd.page.html',
+  styleUrl: './newrd.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NewrdPage {}
+export class NewrdPage {
+  private readonly api = inject(ApiService);
+  private readonly helper = inject(HelperService);
+  private readonly overlays = inject(Overlays);
+  private readonly router = inject(Router);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  /** The deposit type code from the route: "RdAccountSetting", "FdAccountSetting" or another. */
+  readonly service_type: string = inject(ActivatedRoute).snapshot.paramMap.get('type') ?? '';
+  readonly title = depositTitle(this.service_type);
+  readonly newRdForm = inject(FormBuilder).group({
+    schime: [null as Identifier | null, Validators.required],
+    amount: [null as number | null],
+    type: [''],
+  });
+  readonly scheme = signal<SchemeRecord[]>([]);
+  readonly error = signal('');
+  readonly schemeLabel = schemeLabel;
+  readonly limitLength = limitLength;
+
+  constructor() {
+    addIcons({ chevronBack });
+    this.newRdForm.reset();
+    this.newRdForm.controls.type.setValue(this.service_type);
+    this.newRdForm.controls.amount.setValidators(amountRules(this.service_type));
+    this.newRdForm.controls.amount.updateValueAndValidity();
+    void this.loadSchemes();
+  }
+
+  /** Each showing starts with a cleared form; the schemes and any error line stay. */
+  ionViewWillEnter(): void {
+    this.newRdForm.reset({ schime: null, amount: null, type: this.service_type });
+    this.cdr.markForCheck();
+  }
+
+  schime() {
+    return this.newRdForm.controls.schime;
+  }
+
+  amount() {
+    return this.newRdForm.controls.amount;
+  }
+
+  private async loadSchemes(): Promise<void> {
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading(
+      'Fetching Details',
+      this.api.get_schemes(user?.user_id, user?.token, this.service_type),
+    );
+    if (outcome.ok) {
+      const list = outcome.value?.data;
+      this.scheme.set(Array.isArray(list) ? list.filter((s) => !!s && typeof s === 'object') : []);
+    } else {
+      this.error.set(failureMessage(outcome.failure));
+    }
+  }
+
+  async confirmation(): Promise<void> {
+    if (this.newRdForm.invalid) return;
+    // The opening starts only once the alert has gone: a loading overlay presented while an
+    // alert is still leaving can keep the page hidden from assistive technology.
+    let gone: Promise<unknown> = Promise.resolve();
+    const alert = await this.overlays.alert({
+      message: 'Are you sure?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm', handler: () => void gone.then(() => this.newRdSubmit()) },
+      ],
+    });
+    gone = alert.onDidDismiss?.() ?? gone;
+  }
+
+  async newRdSubmit(): Promise<void> {
+    this.error.set('');
+    const { amount, schime, type } = this.newRdForm.getRawValue();
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading(
+      'Fetching Details',
+      this.api.new_fd(user?.user_id, user?.token, amount as number, schime, type ?? this.service_type),
+    );
+    if (outcome.ok) {
+      const data = outcome.value?.data;
+      // An answer without the new account's record still means the service opened it.
+      const record = data && typeof data === 'object' && !Array.isArray(data) ? data : {};
+      await navigateToSuccess(this.router, { ...record, datatype: 'rd' });
+    } else {
+      this.error.set(failureMessage(outcome.failure));
+    }
+  }
+
+  back_btn(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/tabs/tab2');
+  }
+}

@@ -1,0 +1,29 @@
+import { ValidatorFn, Validators } from '@angular/forms';
+import { SchemeRecord } from '../api/api-records';
+import { amountAtLeast, amountAtMost } from '../shared/validators';
+
+export const RD_CODE = 'RdAccountSetting';
+export const FD_CODE = 'FdAccountSetting';
+
+/** Below 100 (an empty field counts as 0): error key `min_val_rd`. */
+export const min_val_rd: ValidatorFn = amountAtLeast(100, 'min_val_rd');
+/** Below 1000 (an empty field counts as 0): error key `min_val_fd`. */
+export const min_val_fd: ValidatorFn = amountAtLeast(1000, 'min_val_fd');
+/** Above 1000000: error key `mix_val`, the same key the Pay EMI screen uses. */
+export const max_val: ValidatorFn = amountAtMost(1000000, 'mix_val');
+
+/** The amount rules of a deposit type code; an unknown code has none. */
+export function amountRules(code: string): ValidatorFn[] {
+  if (code === RD_CODE) return [Validators.required, min_val_rd, max_val];
+  if (code === FD_CODE) return [Validators.required, min_val_fd, max_val];
+  return [];
+}
+
+export function depositTitle(code: string): string {
+  return code === RD_CODE ? 'Start New RD' : 'Start New FD';
+}
+
+/** "12 Months / Interest: 7.5%", the fields as the service sent them. */
+export function schemeLabel(scheme: SchemeRecord): string {
+  return `${scheme.period ?? ''} ${scheme.tenure_type ?? ''} / Interest: ${scheme.interest_rate ?? ''}%`;
+}
