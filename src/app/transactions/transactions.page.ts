@@ -1,23 +1,165 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chatboxEllipsesOutline, chevronBack, close, download, timeOutline } from 'ionicons/icons';
+import { Amount, StatementCell, TransactionRecord, TransactionsAnswer } from '../api/api-records';
+import { ApiService } from '../api/api.service';
+import { UiRestart } from '../app-root/ui-restart';
+import { HelperService } from '../session/helper.service';
+import { MediumDatePipe, RupeesPipe } from '../shared/formats';
+import { Overlays } from '../shared/overlays';
+import { accountFeatures } from './account-features';
+import { StatementDelivery } from './statement/statement-delivery';
+import { STATEMENT_HEADER } from './statement/statement-document';
+
+export interface AccDetail {
+  acc_id: string;
+  type: string;
+}
+
+/** The statement periods offered, in the order shown. */
+export const PERIODS = [
+  { label: '1 Month', value: '1' },
+  { label: '3 Months', value: '3' },
+  { label: '6 Months', value: '6' },
+] as const;
+
+/** The pull-to-refresh indicator stays this long before the user interface restarts. */
+export const REFRESH_DELAY_MS = 2000;
 
 @Component({
   selector: 'app-transactions',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Transactions</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem,
+    IonRefresher, IonRefresherContent, IonModal, IonRadioGroup, IonRadio, RupeesPipe, MediumDatePipe,
+  ],
+  templateUrl: './transactions.page.html',
+  styleUrl: './transactions.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TransactionsPage {}
+export class TransactionsPage {
+  private readonly api = inject(ApiService);
+  private readonly helper = inject(HelperService);
+  private readonly overlays = inject(Overlays);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly restarter = inject(UiRestart);
+  private readonly statement = inject(StatementDelivery);
+
+  readonly periods = PERIODS;
+  readonly downloadLabel = ' \u00a0 Download';
+
+  readonly acc_detail = signal<AccDetail | undefined>(undefined);
+  /** The last transactions answer; the empty text until the first one. */
+  readonly all_transactions = signal<TransactionsAnswer | ''>('');
+  readonly balance = signal<Amount | null | undefined>(undefined);
+  readonly isModalOpen = signal(false);
+  readonly monthForm = inject(FormBuilder).group({ months: ['', Validators.required] });
+  /** The form's validity as a signal, so the Download button follows it. */
+  readonly monthChosen = signal(false);
+
+  readonly title = computed(() => `${this.acc_detail()?.type ?? ''} Transactions`);
+  readonly features = computed(() => accountFeatures(this.acc_detail()?.type ?? ''));
+  /** The rows to list, or null for " No data " (no answer yet, or an answer without a list). */
+  readonly rows = computed<TransactionRecord[] | null>(() => {
+    const data = this.all_transactions() ? (this.all_transactions() as TransactionsAnswer).data : undefined;
+    return Array.isArray(data) ? data : null;
+  });
+  /** A balance is shown once one arrived that is a number or a non-empty text. */
+  readonly shownBalance = computed(() => {
+    const value = this.balance();
+    return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined;
+  });
+
+  constructor() {
+    addIcons({ chevronBack, timeOutline, chatboxEllipsesOutline, download, close });
+    this.monthForm.statusChanges.subscribe(() => this.monthChosen.set(this.monthForm.valid));
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadTransactionData();
+  }
+
+  async loadTransactionData(): Promise<void> {
+    const params = this.route.snapshot.paramMap;
+    const account: AccDetail = { acc_id: params.get('account_id') ?? '', type: params.get('type') ?? '' };
+    this.acc_detail.set(account);
+    const overlay = this.overlays.createLoading('Keep patience data is loading ...');
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading(
+      overlay,
+      this.api.transactions(user?.user_id, user?.token, account.acc_id, account.type),
+    );
+    if (outcome.ok) this.all_transactions.set(outcome.value ?? '');
+    else void this.router.navigateByUrl('tabs/tabs/dashboard');
+  }
+
+  async check_balanece(account: AccDetail | undefined): Promise<void> {
+    if (!account) return;
+    const user = this.helper.get_current_user('current_user');
+    const overlay = this.overlays.createLoading('Checking Balance ...');
+    const outcome = await this.overlays.withLoading(
+      overlay,
+      this.api.check_balance(user?.user_id, user?.token, account.type, account.acc_id),
+    );
+    // A zero balance is kept as a text, so it shows as an amount and not as "not fetched yet".
+    if (outcome.ok) this.balance.set(outcome.value === 0 ? '0.0' : outcome.value);
+  }
+
+  back_btn(): void {
+    void this.router.navigateByUrl('/tabs/tabs/dashboard');
+  }
+
+  handleRefresh(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    setTimeout(() => {
+      void refresher?.complete();
+      void this.restarter.restart();
+    }, REFRESH_DELAY_MS);
+  }
+
+  setOpen(isOpen: boolean): void {
+    this.isModalOpen.set(isOpen);
+    this.monthForm.reset();
+  }
+
+  async paySubmit(): Promise<void> {
+    const months = Number(this.monthForm.value.months);
+    const account = this.acc_detail();
+    if (!account) return;
+    const user = this.helper.get_current_user('current_user');
+    const overlay = this.overlays.createLoading('loading Transactions ...');
+    const outcome = await this.overlays.withLoading(
+      overlay,
+      this.api.transactions_pdf(user?.user_id, user?.token, account.acc_id, account.type, months),
+    );
+    if (outcome.ok) {
+      // An answer without a list still gives a statement: the header row alone.
+      const data: StatementCell[][] = Array.isArray(outcome.value?.data) ? outcome.value.data : [];
+      data.unshift([...STATEMENT_HEADER]);
+      void this.pdf(data, account.type);
+      this.isModalOpen.set(false);
+    }
+    this.monthForm.reset();
+  }
+
+  /** Builds the statement and hands it over; runs on after the sheet has closed. */
+  pdf(data: StatementCell[][], type: string): Promise<void> {
+    return this.statement.deliver(data, type);
+  }
+}

@@ -1,0 +1,233 @@
+import { TestBed } from '@angular/core/testing';
+import { SIGNED_IN, setupScreen } from '../../../testing/setup';
+import { TransactionsPage } from '../transactions.page';
+import { PDF_MAKER, PdfMaker, loadPdfMake } from './pdf-maker';
+import { StatementDocument, safeAccountType, statementDocument, statementPath } from './statement-document';
+
+const HEADER = ['Date', 'Message', 'Type', 'Amount'];
+const SERVICE_ROWS = [
+  ['2024-01-05', 'Salary credit', 'Credit', '85,000.00'],
+  ['2024-01-06', '', 'Debit', 1500],
+];
+
+describe('statement document', () => {
+  it('is one A4 portrait table with the header repeated and the cells printed as they came', () => {
+    expect(statementDocument([HEADER, ...SERVICE_ROWS])).toEqual({
+      pageSize: 'A4',
+      pageOrientation: 'portrait',
+      pageMargins: [20, 10, 40, 60],
+      content: [
+        {
+          table: {
+            headerRows: 1,
+            widths: ['*', 'auto', 100, '*'],
+            body: [HEADER, ['2024-01-05', 'Salary credit', 'Credit', '85,000.00'], ['2024-01-06', '', 'Debit', '1500']],
+          },
+          layout: 'lightHorizontalLines',
+        },
+      ],
+    });
+  });
+
+  it('fits a short row to the four columns instead of failing the whole document', () => {
+    const body = statementDocument([HEADER, ['2024-01-05', 'only two']]).content[0].table.body;
+    expect(body[1]).toEqual(['2024-01-05', 'only two', '', '']);
+  });
+
+  it.each([
+    ['Saving', 'Saving'],
+    ['Personal Loan', 'Personal Loan'],
+    ['../../x', 'x'],
+    ['a/b', 'ab'],
+    ['..\\..\\Gold Loan', 'Gold Loan'],
+    ['/etc/passwd', 'etcpasswd'],
+    ['RD%2F..', 'RD2F'],
+    ['..', 'account'],
+    ['', 'account'],
+  ])('the account type %j goes into the file name as %j', (type, kept) => {
+    expect(safeAccountType(type)).toBe(kept);
+    const path = statementPath(type, 1700000000000);
+    expect(path).toBe(`pdf/${kept}_statement_1700000000000.pdf`);
+    expect(path.split('/')).toHaveLength(2);
+  });
+
+  it('the real generator loads on demand and makes a PDF in the one regular font', async () => {
+    const maker = await loadPdfMake();
+    expect(await loadPdfMake()).toBe(maker);
+    const base64 = await maker.createPdf(statementDocument([HEADER, ...SERVICE_ROWS])).getBase64();
+    const pdf = atob(base64);
+    expect(pdf.startsWith('%PDF-')).toBe(true);
+    expect(pdf).toContain('Roboto-Regular');
+    expect(pdf).not.toMatch(/Roboto-(Medium|Italic)/);
+  });
+});
+
+function fakePdfMaker() {
+  const made: StatementDocument[] = [];
+  const downloads: string[] = [];
+  const maker: PdfMaker = {
+    createPdf: (document) => {
+      made.push(document);
+      return { getBase64: async () => 'JVBERi0xLjM=', download: async (name) => void downloads.push(name) };
+    },
+  };
+  return { made, downloads, load: async () => maker };
+}
+
+async function sheet(type = 'Personal Loan', native = false) {
+  const pdf = fakePdfMaker();
+  TestBed.overrideProvider(PDF_MAKER, { useValue: pdf.load });
+  const screen = await setupScreen(TransactionsPage, {
+    stored: SIGNED_IN,
+    routes: [
+      { path: 'transactions/:account_id/:type', component: TransactionsPage },
+      { path: '**', children: [] },
+    ],
+    url: `/transactions/4/${encodeURIComponent(type)}`,
+  });
+  if (native) screen.fakes.device.name = 'android';
+  screen.page.ionViewWillEnter();
+  await screen.settle();
+  screen.http.expectOne((r) => r.url.includes('/app-transactions?')).flush({ data: [] });
+  await screen.settle();
+  const { page, http, settle } = screen;
+  /** Chooses a period, submits, and answers the statement request. */
+  const download = async (months: '1' | '3' | '6', answer: object | null, failed = false) => {
+    page.monthForm.setValue({ months });
+    const submitted = page.paySubmit();
+    await settle();
+    const request = http.expectOne((r) => r.url.includes('/app-transactions-pdf?'));
+    if (failed) request.flush({ message: 'No' }, { status: 500, statusText: 'Internal Server Error' });
+    else request.flush(answer);
+    await submitted;
+    await settle();
+    return request.request;
+  };
+  return { ...screen, pdf, download };
+}
+
+describe('statement sheet', () => {
+  it('offers 1, 3 and 6 months, none chosen, with Download disabled until one is chosen', async () => {
+    const { page, settle } = await sheet();
+    page.setOpen(true);
+    await settle();
+    const modal = document.querySelector('ion-modal')!;
+    expect(page.isModalOpen()).toBe(true);
+    expect(modal.querySelector('ion-title')?.textContent).toBe('Download Statement');
+    const radios = [...modal.querySelectorAll('ion-radio')].map((r) => [r.textContent?.trim(), (r as HTMLIonRadioElement).value]);
+    expect(radios).toEqual([
+      ['1 Month', '1'],
+      ['3 Months', '3'],
+      ['6 Months', '6'],
+    ]);
+    const button = () => modal.querySelector<HTMLIonButtonElement>('ion-button.download')!;
+    expect(button().textContent).toBe(' \u00a0 Download');
+    expect(button().disabled).toBe(true);
+    for (const value of ['1', '3', '6']) {
+      page.monthForm.setValue({ months: value });
+      await settle();
+      expect(button().disabled).toBe(false);
+    }
+    page.setOpen(false);
+    await settle();
+    expect(page.isModalOpen()).toBe(false);
+    page.setOpen(true);
+    await settle();
+    expect(page.monthForm.value.months).toBeNull();
+    expect(document.querySelector<HTMLIonButtonElement>('ion-modal ion-button.download')!.disabled).toBe(true);
+  });
+
+  it('asks for the period, puts the header in front and hands the rows to the PDF; the sheet closes', async () => {
+    const { page, settle, download, overlays, pdf } = await sheet('Personal Loan');
+    page.setOpen(true);
+    await settle();
+    const pdfSpy = vi.spyOn(page, 'pdf');
+    const request = await download('3', { data: SERVICE_ROWS.map((r) => [...r]) });
+    expect(request.urlWithParams).toBe(
+      'https://members.example/api/app-transactions-pdf?token=tok-7&user_id=7&ac_id=4&ac_type=Personal%20Loan&time=3',
+    );
+    expect(overlays.loadings).toContain('loading Transactions ...');
+    expect(overlays.open).toBe(0);
+    expect(pdfSpy).toHaveBeenCalledWith([HEADER, ...SERVICE_ROWS], 'Personal Loan');
+    expect(page.isModalOpen()).toBe(false);
+    expect(page.monthForm.value.months).toBeNull();
+    await settle();
+    expect(pdf.made[0].content[0].table.body[0]).toEqual(HEADER);
+    // in a browser the document is a download and no file is written
+    expect(pdf.downloads).toHaveLength(1);
+    expect(pdf.downloads[0]).toMatch(/^Personal Loan_statement_\d+\.pdf$/);
+  });
+
+  it('an answer with an empty list gives a table of the header row alone', async () => {
+    const { download, pdf, settle, fakes } = await sheet('Saving');
+    await download('1', { data: [] });
+    await settle();
+    expect(pdf.made[0].content[0].table.body).toEqual([HEADER]);
+    expect(fakes.files.written).toEqual([]);
+  });
+
+  it('a failed request keeps the sheet open with no period chosen and Download disabled', async () => {
+    const { page, settle, download, pdf, overlays } = await sheet();
+    page.setOpen(true);
+    await settle();
+    await download('6', null, true);
+    expect(overlays.open).toBe(0);
+    expect(page.isModalOpen()).toBe(true);
+    expect(page.monthForm.value.months).toBeNull();
+    expect(document.querySelector<HTMLIonButtonElement>('ion-modal ion-button.download')!.disabled).toBe(true);
+    expect(pdf.made).toEqual([]);
+  });
+
+  it('on a phone: the file goes to pdf/ under the type and the time, then opens as a PDF', async () => {
+    const { download, settle, fakes, pdf } = await sheet('Personal Loan', true);
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1700000000123);
+    try {
+      await download('3', { data: [] });
+      await settle();
+      // the same millisecond again still gives a new file
+      await download('3', { data: [] });
+      await settle();
+    } finally {
+      now.mockRestore();
+    }
+    expect(fakes.files.written).toEqual([
+      { path: 'pdf/Personal Loan_statement_1700000000123.pdf', base64: 'JVBERi0xLjM=' },
+      { path: 'pdf/Personal Loan_statement_1700000000124.pdf', base64: 'JVBERi0xLjM=' },
+    ]);
+    expect(fakes.opener.opened).toEqual([
+      { uri: 'file:///documents/pdf/Personal Loan_statement_1700000000123.pdf', mimeType: 'application/pdf' },
+      { uri: 'file:///documents/pdf/Personal Loan_statement_1700000000124.pdf', mimeType: 'application/pdf' },
+    ]);
+    expect(pdf.downloads).toEqual([]);
+  });
+
+  it('on a phone, two statements made at different times give two files', async () => {
+    const { download, settle, fakes } = await sheet('Saving', true);
+    await download('1', { data: [] });
+    await settle();
+    await new Promise((r) => setTimeout(r, 2));
+    await download('1', { data: [] });
+    await settle();
+    const [first, second] = fakes.files.written.map((w) => w.path);
+    expect(first).toMatch(/^pdf\/Saving_statement_\d+\.pdf$/);
+    expect(second).toMatch(/^pdf\/Saving_statement_\d+\.pdf$/);
+    expect(first).not.toBe(second);
+  });
+
+  it('a hostile account type from the route stays inside pdf/', async () => {
+    const { download, settle, fakes } = await sheet('../../x', true);
+    await download('1', { data: [] });
+    await settle();
+    expect(fakes.files.written[0].path).toMatch(/^pdf\/x_statement_\d+\.pdf$/);
+  });
+
+  it('a failed write is logged and nothing is opened', async () => {
+    const { download, settle, fakes } = await sheet('Saving', true);
+    const error = new Error('disk full');
+    fakes.files.fail = error;
+    await download('1', { data: [] });
+    await settle();
+    expect(fakes.log.lines).toEqual([['Unable to write file ', error]]);
+    expect(fakes.opener.opened).toEqual([]);
+  });
+});

@@ -1,0 +1,200 @@
+import { TestBed } from '@angular/core/testing';
+import { SIGNED_IN, setupScreen } from '../../testing/setup';
+import { accountFeatures } from './account-features';
+import { PDF_MAKER, PdfMaker } from './statement/pdf-maker';
+import { StatementDocument } from './statement/statement-document';
+import { REFRESH_DELAY_MS, TransactionsPage } from './transactions.page';
+
+const API = 'https://members.example/api/';
+
+/** A stand-in PDF generator that records what it was asked to make. */
+function fakePdfMaker() {
+  const made: StatementDocument[] = [];
+  const downloads: string[] = [];
+  const maker: PdfMaker = {
+    createPdf: (document) => {
+      made.push(document);
+      return { getBase64: async () => 'JVBERi0xLjM=', download: async (name) => void downloads.push(name) };
+    },
+  };
+  return { made, downloads, load: async () => maker };
+}
+
+async function transactions(type = 'Personal Loan', id = '4') {
+  const pdf = fakePdfMaker();
+  TestBed.overrideProvider(PDF_MAKER, { useValue: pdf.load });
+  const screen = await setupScreen(TransactionsPage, {
+    stored: SIGNED_IN,
+    routes: [
+      { path: 'tabs/tabs/transactions/:account_id/:type', component: TransactionsPage },
+      { path: '**', children: [] },
+    ],
+    url: `/tabs/tabs/transactions/${id}/${encodeURIComponent(type)}`,
+  });
+  const listUrl = `${API}app-transactions?token=tok-7&user_id=7&acc=${id}&type=${encodeURIComponent(type)}`;
+  const el = () => screen.fixture.nativeElement as HTMLElement;
+  /** Shows the screen and answers its list request. */
+  const enter = async (body: object | string | null = { data: [] }) => {
+    screen.page.ionViewWillEnter();
+    await screen.settle();
+    screen.http.expectOne(listUrl).flush(body);
+    await screen.settle();
+  };
+  const reply = async (match: string, body: object | string | number | null, failed = false) => {
+    await screen.settle();
+    const request = screen.http.expectOne((r) => r.urlWithParams.startsWith(API + match));
+    if (failed) request.flush({ message: 'No' }, { status: 500, statusText: 'Internal Server Error' });
+    else request.flush(body);
+    await screen.settle();
+    return request.request;
+  };
+  const balanceBar = () => el().querySelector('.balance-bar');
+  const text = (selector: string) => (el().querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return { ...screen, pdf, listUrl, el, enter, reply, balanceBar, text };
+}
+
+const ROWS = [
+  { transaction_date: '2024-01-05T10:00:00', message: 'Salary', amount: '85000', transaction_type: 'credit' },
+  { transaction_date: '2024-01-06T10:00:00', message: '', amount: 1500.5, transaction_type: 'debit' },
+  { transaction_date: '2024-01-07T10:00:00', amount: '20', transaction_type: 'Debit' },
+];
+
+describe('account features by type', () => {
+  it.each([
+    ['Saving', true, true],
+    ['RD', false, true],
+    ['FD', true, false],
+    ['Personal Loan', true, true],
+    ['Property Loan', true, true],
+    ['Gold Loan', true, true],
+    ['Deposit Loan', true, true],
+    ['saving', false, true],
+    ['fd', false, true],
+    ['Share Account', false, true],
+    ['', false, true],
+  ])('%s: balance bar %s, statement %s', (type, balanceBar, statement) => {
+    expect(accountFeatures(type)).toEqual({ balanceBar, statement });
+  });
+});
+
+describe('TransactionsPage', () => {
+  it('loads the account from the route each time it is shown and lists its rows', async () => {
+    const { page, overlays, enter, el, text, http, listUrl, settle } = await transactions('Personal Loan');
+    expect(text('.no-data')).toBe('No data');
+    await enter({ data: ROWS });
+    expect(overlays.loadings).toEqual(['Keep patience data is loading ...']);
+    expect(overlays.open).toBe(0);
+    expect(page.acc_detail()).toEqual({ acc_id: '4', type: 'Personal Loan' });
+    expect(text('ion-title')).toBe('Personal Loan Transactions');
+    const rows = [...el().querySelectorAll('.transaction')].map((row) => ({
+      date: row.querySelector('.date')?.textContent?.trim(),
+      message: row.querySelector('.message')?.textContent?.trim() ?? null,
+      amount: row.querySelector('.amount')?.textContent?.trim(),
+      colour: row.querySelector('.amount')?.classList.contains('debit') ? 'red' : 'green',
+    }));
+    expect(rows).toEqual([
+      { date: 'Jan 5, 2024', message: 'Salary', amount: '₹85,000.00', colour: 'green' },
+      { date: 'Jan 6, 2024', message: null, amount: '₹1,500.50', colour: 'red' },
+      // "Debit" with a capital D is not "debit"
+      { date: 'Jan 7, 2024', message: null, amount: '₹20.00', colour: 'green' },
+    ]);
+    expect(el().querySelector('.no-data')).toBeNull();
+
+    // shown again: the list is asked for again
+    page.ionViewWillEnter();
+    await settle();
+    http.expectOne(listUrl).flush({ data: [] });
+    await settle();
+    expect(el().querySelectorAll('.transaction')).toHaveLength(0);
+  });
+
+  it.each([
+    ['missing', {}, true],
+    ['null', { data: null }, true],
+    ['the empty text', { data: '' }, true],
+    ['an empty list', { data: [] }, false],
+  ])('an answer whose data is %s', async (_name, body, noData) => {
+    const { enter, el } = await transactions('Saving');
+    await enter(body);
+    expect(el().querySelector('.no-data')?.textContent ?? null).toBe(noData ? ' No data ' : null);
+    expect(el().querySelector('ion-list.transactions') !== null).toBe(!noData);
+  });
+
+  it('a failed load goes back to the dashboard', async () => {
+    const { page, router, http, listUrl, settle, overlays } = await transactions('Saving');
+    page.ionViewWillEnter();
+    await settle();
+    http.expectOne(listUrl).flush(null, { status: 0, statusText: 'Unknown Error' });
+    await settle();
+    expect(router.url).toBe('/tabs/tabs/dashboard');
+    expect(overlays.open).toBe(0);
+  });
+
+  it.each([
+    ['RD', false, true],
+    ['FD', true, false],
+  ])('a %s account: balance bar %s, Download Statement %s', async (type, bar, statement) => {
+    const { enter, balanceBar, el } = await transactions(type);
+    await enter();
+    expect(balanceBar() !== null).toBe(bar);
+    expect(el().querySelector('ion-button.statement')?.textContent?.trim() ?? null).toBe(statement ? 'Download Statement' : null);
+  });
+
+  it.each<[string, number | string | null, string]>([
+    ['zero', 0, 'Balance: ₹0.00'],
+    ['an amount', 1234.5, 'Balance: ₹1,234.50'],
+    ['a text amount', '250.00', 'Balance: ₹250.00'],
+    ['the empty text', '', 'Balance: Check'],
+    ['an empty body', null, 'Balance: Check'],
+  ])('a balance answer of %s', async (_name, answer, shown) => {
+    const { enter, reply, text, el, overlays, settle, page } = await transactions('Saving', '11');
+    await enter();
+    expect(text('.balance-bar')).toBe('Balance: Check');
+    el().querySelector<HTMLElement>('.balance-bar ion-button')!.click();
+    await settle();
+    const request = await reply('app-check-balance', answer);
+    expect(request.body).toEqual({ user_id: 7, token: 'tok-7', ac_type: 'Saving', ac_id: '11' });
+    expect(overlays.loadings).toContain('Checking Balance ...');
+    expect(text('.balance-bar')).toBe(shown);
+    if (answer === 0) expect(page.balance()).toBe('0.0');
+  });
+
+  it('a failed balance request leaves the Check button; a fetched balance survives a reload of the list', async () => {
+    const { page, enter, reply, text, overlays } = await transactions('Gold Loan');
+    await enter();
+    void page.check_balanece(page.acc_detail());
+    await reply('app-check-balance', null, true);
+    expect(text('.balance-bar')).toBe('Balance: Check');
+    expect(overlays.open).toBe(0);
+    void page.check_balanece(page.acc_detail());
+    await reply('app-check-balance', 500);
+    await enter();
+    expect(text('.balance-bar')).toBe('Balance: ₹500.00');
+  });
+
+  it('pull-to-refresh completes the indicator and restarts the UI after 2000 ms', async () => {
+    const { page, fakes } = await transactions('Saving');
+    vi.useFakeTimers();
+    try {
+      const complete = vi.fn(async () => undefined);
+      page.handleRefresh({ target: { complete } } as unknown as Event);
+      vi.advanceTimersByTime(REFRESH_DELAY_MS - 1);
+      expect(complete).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(complete).toHaveBeenCalledTimes(1);
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fakes.reload.count).toBe(1);
+  });
+
+  it('the back button goes to the dashboard', async () => {
+    const { enter, el, router, settle } = await transactions('Saving');
+    await enter();
+    el().querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button')!.click();
+    await settle();
+    expect(router.url).toBe('/tabs/tabs/dashboard');
+  });
+});
