@@ -1,23 +1,80 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { UiRestart } from '../app-root/ui-restart';
+import { SOUND, SoundPlayer } from '../platform/ports';
+import { MediumDatePipe, RupeesPipe } from '../shared/formats';
+
+/** What the success screen reads of the record it was sent; every other field is ignored. */
+export interface SuccessData {
+  datatype?: unknown;
+  account_number?: unknown;
+  open_date?: unknown;
+  principal_amount?: unknown;
+  message?: unknown;
+  [field: string]: unknown;
+}
+
+/** The route's JSON text as an object; null for anything else. */
+export function decodeSuccessData(text: string | null): SuccessData | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as SuccessData) : null;
+  } catch {
+    return null;
+  }
+}
 
 @Component({
   selector: 'app-success',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Success</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, MediumDatePipe, RupeesPipe],
+  templateUrl: './success.page.html',
+  styleUrl: './success.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SuccessPage {}
+export class SuccessPage {
+  private readonly router = inject(Router);
+  private readonly restarter = inject(UiRestart);
+  private readonly sound = inject(SOUND);
+
+  readonly data = decodeSuccessData(inject(ActivatedRoute).snapshot.paramMap.get('data'));
+  audio: SoundPlayer | undefined;
+
+  /** Each showing plays the sound from its start, with a new player. */
+  ionViewWillEnter(): void {
+    this.audio = this.sound.create('assets/sound.mp3');
+    this.playSound();
+  }
+
+  playSound(): void {
+    const audio = this.audio;
+    if (!audio) return;
+    try {
+      audio.stop();
+      // A missing file or a refused playback leaves the screen silent, nothing more.
+      audio.play().catch(() => undefined);
+    } catch {
+      /* no sound */
+    }
+  }
+
+  present(value: unknown): boolean {
+    return value !== undefined && value !== null && value !== '';
+  }
+
+  /** "Done": the dashboard, then a restart there so every screen loads fresh figures. */
+  async navigateToDashboard(): Promise<void> {
+    try {
+      await this.router.navigateByUrl('/tabs/tabs/dashboard');
+    } finally {
+      await this.restarter.restart();
+    }
+  }
+}
