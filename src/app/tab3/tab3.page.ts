@@ -1,23 +1,190 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { fieldMessages } from '../addbank/field-messages';
+import { ApiFailure, errorText, failureMessage } from '../api/api-failure';
+import { BankBeneficiary } from '../api/api-records';
+import { ApiService } from '../api/api.service';
+import { HelperService, ReceiverRecord } from '../session/helper.service';
+import { ErrorLine } from '../shared/error-line/error-line';
+import { Overlays } from '../shared/overlays';
+import { amountAtLeast, amountAtMost, limitLength } from '../shared/validators';
+import { ACCOUNT_RULES, MAX_AMOUNT, MESSAGES, MIN_AMOUNT, bankOptionText } from './tab3.rules';
 
+const minAmount = amountAtLeast(MIN_AMOUNT, 'min_val');
+const maxAmount = amountAtMost(MAX_AMOUNT, 'mix_val');
+
+/** How long a member without a bank beneficiary list sees this screen before going to add one. */
+export const ADD_BANK_DELAY_MS = 2000;
+
+/** Fund transfer: to another member's savings account, or to a registered bank beneficiary. */
 @Component({
   selector: 'app-tab3',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Transfer</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    ErrorLine,
+  ],
+  templateUrl: './tab3.page.html',
+  styleUrl: './tab3.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Tab3Page {}
+export class Tab3Page {
+  private readonly api = inject(ApiService);
+  private readonly helper = inject(HelperService);
+  private readonly overlays = inject(Overlays);
+  private readonly router = inject(Router);
+
+  readonly tranferForm = inject(FormBuilder).group({
+    type: ['', Validators.required],
+    s_account: [''],
+    bank: [''],
+    amount: [null as number | null, [Validators.required, (c: AbstractControl) => this.min_val(c), (c: AbstractControl) => this.mix_val(c)]],
+  });
+
+  readonly saving_input = signal(false);
+  readonly bank_input = signal(false);
+  readonly reciver_detail = signal<ReceiverRecord | null>(null);
+  readonly banks = signal<BankBeneficiary[]>([]);
+  readonly error = signal('');
+  readonly limitLength = limitLength;
+  readonly bankOptionText = bankOptionText;
+
+  constructor() {
+    this.tranferForm.controls.type.valueChanges
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((mode) => this.modeChanged(mode));
+  }
+
+  min_val(control: AbstractControl): ValidationErrors | null {
+    return minAmount(control);
+  }
+
+  mix_val(control: AbstractControl): ValidationErrors | null {
+    return maxAmount(control);
+  }
+
+  messages(field: keyof typeof MESSAGES): string[] {
+    return fieldMessages(this.tranferForm.controls[field], MESSAGES[field]);
+  }
+
+  bankId(bank: BankBeneficiary): string {
+    return String(bank.id ?? '');
+  }
+
+  private modeChanged(mode: string | null): void {
+    const { s_account, bank } = this.tranferForm.controls;
+    if (mode === 'bank') {
+      this.saving_input.set(true);
+      this.bank_input.set(false);
+      s_account.setValidators(ACCOUNT_RULES);
+      s_account.updateValueAndValidity();
+      bank.clearValidators();
+      bank.setValue('');
+    } else if (mode === 'other') {
+      bank.setValidators(Validators.required);
+      bank.updateValueAndValidity();
+      void this.loadBanks();
+      this.saving_input.set(false);
+      this.bank_input.set(true);
+      s_account.clearValidators();
+      s_account.setValue('');
+      this.reciver_detail.set(null);
+    }
+  }
+
+  private async loadBanks(): Promise<void> {
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading(
+      'Searching for associated bank details ...',
+      this.api.c_user_bank_status(user?.user_id, user?.token),
+    );
+    if (outcome.ok) {
+      const data = outcome.value?.data;
+      this.banks.set(Array.isArray(data) ? data : []);
+    } else {
+      setTimeout(() => void this.router.navigateByUrl('/tabs/tabs/addbank'), ADD_BANK_DELAY_MS);
+    }
+  }
+
+  verify_accont(): void {
+    this.error.set('');
+    this.helper.verify_accont(this.tranferForm, 's_account').subscribe({
+      next: (receiver) => this.reciver_detail.set(receiver),
+      error: (failure: ApiFailure) => this.error.set(failureMessage(failure)),
+    });
+  }
+
+  transferSubmit(): void {
+    const { type, s_account, amount } = this.tranferForm.getRawValue();
+    if (type === 'bank') void this.paywithin_bank(s_account ?? '', amount as number);
+    else void this.bank_trnsfer();
+  }
+
+  async paywithin_bank(account: string, amount: number): Promise<void> {
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading(
+      'Searching for details ...',
+      this.api.withinbank(user?.user_id, user?.token, account, amount),
+    );
+    await this.finish(outcome.ok ? null : outcome.failure, 'Transfer Successfully');
+  }
+
+  async bank_trnsfer(): Promise<void> {
+    const { bank, amount } = this.tranferForm.getRawValue();
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.withLoading(
+      'Please wait ...',
+      this.api.money_trns_to_other(user?.user_id, user?.token, String(bank ?? ''), amount as number),
+    );
+    await this.finish(outcome.ok ? null : outcome.failure, 'Transfer request sent successfully');
+  }
+
+  /** After a transfer: on success the toast, a fresh form and the dashboard; else the error line. */
+  private async finish(failure: ApiFailure | null, toast: string): Promise<void> {
+    if (failure) {
+      this.error.set(errorText(failure));
+      return;
+    }
+    await this.overlays.successToast(toast);
+    this.clearForm();
+    await this.router.navigateByUrl('/tabs/tabs/dashboard');
+  }
+
+  /** Back to the first-entry state; the emptied mode triggers no bank lookup. */
+  private clearForm(): void {
+    const { s_account, bank } = this.tranferForm.controls;
+    this.tranferForm.reset();
+    s_account.clearValidators();
+    bank.clearValidators();
+    s_account.updateValueAndValidity();
+    bank.updateValueAndValidity();
+    this.saving_input.set(false);
+    this.bank_input.set(false);
+    this.reciver_detail.set(null);
+  }
+}

@@ -1,0 +1,34 @@
+import { Validators } from '@angular/forms';
+import { FieldMessage } from '../addbank/field-messages';
+import { BankBeneficiary } from '../api/api-records';
+import { rupees } from '../shared/formats';
+
+export type TransferMode = 'bank' | 'other';
+
+export const MIN_AMOUNT = 1000;
+export const MAX_AMOUNT = 1000000;
+
+/** The account rules of the within-society mode; any six characters pass. */
+export const ACCOUNT_RULES = [Validators.required, Validators.minLength(6), Validators.maxLength(6)];
+
+const ACCOUNT_LENGTH = 'The account number should be 6 characters long.';
+
+export const MESSAGES = {
+  s_account: [
+    ['required', 'Account is required'],
+    ['maxlength', ACCOUNT_LENGTH],
+    ['minlength', ACCOUNT_LENGTH],
+  ],
+  bank: [['required', 'Bank is required']],
+  amount: [
+    ['required', 'Amount is Required'],
+    // The smallest accepted amount is 1000; the message names the amount below it.
+    ['min_val', 'Minimum transfer amount should be greater than ' + rupees(MIN_AMOUNT - 1)],
+    ['mix_val', 'Can not pay more then 1000000 '],
+  ],
+} satisfies Record<string, readonly FieldMessage[]>;
+
+export function bankOptionText(bank: BankBeneficiary): string {
+  const holder = bank.holder_name ? 'A/C Holder: ' + bank.holder_name : '';
+  return holder + ' Name: ' + (bank.name ?? '') + ' AC: ' + (bank.account_number ?? '');
+}
