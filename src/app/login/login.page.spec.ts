@@ -25,7 +25,7 @@ function messages(t: ScreenTest<LoginPage>): string[] {
 }
 
 function button(t: ScreenTest<LoginPage>, text: string): HTMLIonButtonElement {
-  const all = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')];
+  const all = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-button, [role="tab"]')];
   const found = all.find((b) => b.textContent!.trim() === text);
   if (!found) throw new Error(`no button ${text}`);
   return found as HTMLIonButtonElement;
@@ -93,16 +93,17 @@ describe('LoginPage', () => {
       return t;
     }
 
-    it('marks the active mode and keeps typed values across a switch', async () => {
+    it('marks the active mode, moves with the arrow keys and keeps typed values across a switch', async () => {
       const t = await setupScreen(LoginPage);
       await type(t, 'username', 'ravi01');
-      const active = () => ['Member Login', 'OTP Login'].filter((b) => button(t, b).classList.contains('active'));
+      const active = () => ['Member Login', 'OTP Login'].filter((b) => button(t, b).getAttribute('aria-selected') === 'true');
       expect(active()).toEqual(['Member Login']);
       button(t, 'OTP Login').dispatchEvent(new Event('click'));
       await t.settle();
       expect(active()).toEqual(['OTP Login']);
-      button(t, 'Member Login').dispatchEvent(new Event('click'));
+      el(t.fixture, '[role="tablist"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
       await t.settle();
+      expect(active()).toEqual(['Member Login']);
       expect(t.page.memberForm.controls.username.value).toBe('ravi01');
     });
 

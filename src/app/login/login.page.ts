@@ -33,6 +33,11 @@ export type ViewMode = 'member' | 'otp';
 
 const MOBILE_DIGITS = 10;
 
+const MODES: { mode: ViewMode; label: string }[] = [
+  { mode: 'member', label: 'Member Login' },
+  { mode: 'otp', label: 'OTP Login' },
+];
+
 @Component({
   selector: 'app-login',
   imports: [ReactiveFormsModule, IonContent, IonInput, IonIcon, IonButton, IonCheckbox, ErrorLine],
@@ -70,6 +75,7 @@ export class LoginPage {
   readonly fieldMessages = fieldMessages;
   readonly limitLength = limitLength;
   readonly mobileDigits = MOBILE_DIGITS;
+  readonly modes = MODES;
 
   /** The password as typed, for the plain-text line. */
   readonly passwordText = toSignal(this.memberForm.controls.password.valueChanges, { initialValue: '' });
@@ -97,6 +103,17 @@ export class LoginPage {
 
   setMode(mode: ViewMode): void {
     this.viewMode.set(mode);
+  }
+
+  /** Arrow, Home and End keys move between the two mode tabs, as in any tab list. */
+  onModeKey(event: KeyboardEvent): void {
+    const index = MODES.findIndex((m) => m.mode === this.viewMode());
+    const next = { ArrowRight: index + 1, ArrowLeft: index - 1, Home: 0, End: MODES.length - 1 }[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    const mode = MODES[(next + MODES.length) % MODES.length].mode;
+    this.setMode(mode);
+    (event.currentTarget as HTMLElement).querySelector<HTMLElement>(`#tab-${mode}`)?.focus();
   }
 
   togglePassword(): void {
