@@ -1,23 +1,53 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { checkmarkDone } from 'ionicons/icons';
+import { HistoryAnswer } from '../api/api-records';
+import { ApiService } from '../api/api.service';
+import { HelperService } from '../session/helper.service';
+import { MediumDatePipe, RupeesPipe } from '../shared/formats';
+import { Overlays } from '../shared/overlays';
 
+/** The member's past transfers as the service reports them; read once, when the screen is made. */
 @Component({
   selector: 'app-transfer-history',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Transfer History</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonIcon, RupeesPipe, MediumDatePipe],
+  templateUrl: './transfer-history.page.html',
+  styleUrl: './transfer-history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TransferHistoryPage {}
+export class TransferHistoryPage {
+  private readonly api = inject(ApiService);
+  private readonly helper = inject(HelperService);
+  private readonly overlays = inject(Overlays);
+
+  /** The answer's `data` as received; undefined until an answer has come. */
+  readonly t_history = signal<HistoryAnswer['data'] | null | undefined>(undefined);
+  readonly entries = computed(() => {
+    const list = this.t_history();
+    return Array.isArray(list) ? list : [];
+  });
+  /** "No Data" is for an empty list (or an empty text) only, not for a missing one. */
+  readonly noData = computed(() => {
+    const list = this.t_history();
+    return list === '' || (Array.isArray(list) && list.length === 0);
+  });
+
+  constructor() {
+    addIcons({ checkmarkDone });
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const user = this.helper.get_current_user('current_user');
+    const outcome = await this.overlays.outcome(this.api.transfer_history(user?.user_id, user?.token));
+    if (outcome.ok) this.t_history.set(outcome.value?.data);
+  }
+}
