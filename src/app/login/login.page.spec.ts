@@ -132,6 +132,16 @@ describe('LoginPage', () => {
       expect(press('9876543210')).toBe(true);
     });
 
+    it('cuts a pasted number back to ten digits', async () => {
+      const t = await otpMode();
+      const input = el(t.fixture, 'ion-input[formcontrolname="mobile"]') as HTMLIonInputElement;
+      input.value = '98765432101234';
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: input.value } }));
+      await t.settle();
+      expect(String(input.value)).toBe('9876543210');
+      expect(t.page.memberFormOtp.controls.mobile.value).toBe(9876543210);
+    });
+
     it('stores the number as its digits and goes to the OTP screen once the code is sent', async () => {
       const t = await otpMode();
       await type(t, 'mobile', '9876543210');
