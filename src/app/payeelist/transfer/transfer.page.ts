@@ -20,6 +20,7 @@ import { ApiService } from '../../api/api.service';
 import { HelperService } from '../../session/helper.service';
 import { ErrorLine } from '../../shared/error-line/error-line';
 import { Overlays } from '../../shared/overlays';
+import { navigateToSuccess } from '../../success/success-route';
 import { amountAtLeast, amountAtMost, limitLength } from '../../shared/validators';
 import { AMOUNT_MESSAGES, MAX_AMOUNT, MIN_AMOUNT, successRecord } from './transfer.rules';
 
@@ -109,7 +110,7 @@ export class TransferPage {
       this.api.trnsfer_money(user?.token, user?.user_id, amount as number, bank_account_id),
     );
     if (outcome.ok) {
-      await this.router.navigate(['tabs/tabs/success', JSON.stringify(successRecord(outcome.value))]);
+      await navigateToSuccess(this.router, successRecord(outcome.value));
     } else {
       this.error.set(failureMessage(outcome.failure));
     }
