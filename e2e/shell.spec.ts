@@ -24,3 +24,69 @@ test.describe('navigation map and session', () => {
     await expect(page).toHaveURL(/\/opt$/);
   });
 });
+
+test.describe('signed in', () => {
+  test('the side menu shows the profile and its entries, and leads where they say', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: /menu/i }).first().click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByRole('heading', { name: 'Ravi Kumar' })).toBeVisible();
+    for (const title of ['Dashboad', 'Pay EMI', 'Add Beneficiary', 'Transfer Money', 'Profile', 'Transfer History']) {
+      await expect(menu.getByText(title, { exact: true })).toBeVisible();
+    }
+    await menu.getByText('Profile', { exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/tabs\/profile$/);
+  });
+
+  test('the tab bar marks the tab that is showing, and none on other screens', async ({ page }) => {
+    await signIn(page);
+    const tabBar = page.locator('ion-tab-bar');
+    await expect(tabBar.locator('ion-tab-button.tab-selected')).toHaveText(/Dashboard/);
+    await page.goto('/tabs/tabs/profile');
+    await expect(tabBar.locator('ion-tab-button.tab-selected')).toHaveCount(0);
+    await tabBar.getByText('Pay').click();
+    await expect(page).toHaveURL(/\/tabs\/tabs\/tab1$/);
+    await expect(tabBar.locator('ion-tab-button.tab-selected')).toHaveText(/Pay/);
+  });
+
+  test('logout ends on the login screen without the menu or the fingerprint', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: /menu/i }).first().click();
+    await page.locator('ion-menu').getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await expect(page.locator('img[src*="fingerprint-scan"]')).toHaveCount(0);
+  });
+
+  test('session records are sealed at rest and survive a restart', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    const answer = page.waitForResponse('**/api/sign-in');
+    await signIn(page);
+    const token = (await (await answer).json()).token as string;
+    // Whatever IndexedDB holds, none of it is a readable session text.
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open('zolo-session');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const req = open.result.transaction('records').objectStore('records').getAll();
+            req.onsuccess = () =>
+              resolve(JSON.stringify(req.result.map((r: { data: ArrayBuffer }) => new TextDecoder().decode(r.data))));
+          };
+        }),
+    );
+    expect(stored).not.toContain('"token"');
+    expect(stored).not.toContain('user_id');
+    // A restart at the dashboard keeps the session: the screen loads again, still signed in.
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
+    await expect(page.locator('ion-menu')).toHaveCount(1);
+    // A new start at "/" signs out, but the fingerprint copy stays.
+    await page.goto('/');
+    await expect(page.locator('img[src*="fingerprint-scan"]')).toBeVisible();
+    expect(logged.join('\n')).not.toContain(token.slice(0, 12));
+  });
+});

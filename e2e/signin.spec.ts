@@ -21,9 +21,6 @@ test.describe('sign-in', () => {
       ['no network', async (page) => page.route('**/api/sign-in', (r) => r.abort()), /! Server Not Found$/],
     ] as const) {
       test(name, async ({ page }) => {
-        // Known fault outside these screens: with no answer at all, the failure record keeps the
-        // browser's fetch error as its body, so "Failed to fetch" shows instead of the suffix.
-        test.fail(name === 'no network', 'the failure record of an unanswered request carries the fetch error as a body');
         await arrange(page);
         await page.goto('/');
         await page.getByLabel('Username').fill(RAVI.username);

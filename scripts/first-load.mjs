@@ -1,5 +1,5 @@
-// The first load: every file that index.html names (scripts, module preloads, styles) plus
-// index.html itself, raw and gzip-compressed (level 9, as a compressing server sends them).
+// The first load: index.html, every script and style it names, and every module those scripts
+// import statically (dynamic imports are the lazy chunks), raw and gzip-compressed (level 9).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,6 +8,16 @@ export function firstLoad(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const names = new Set(['index.html']);
   for (const match of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) names.add(match[1]);
+  const queue = [...names].filter((n) => n.endsWith('.js'));
+  while (queue.length) {
+    const code = readFileSync(join(dir, queue.pop()), 'utf8');
+    for (const match of code.matchAll(/(?:import|export)\s*(?:[\w*${}\s,]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      if (!names.has(match[1])) {
+        names.add(match[1]);
+        queue.push(match[1]);
+      }
+    }
+  }
   const files = [...names].map((name) => {
     const body = readFileSync(join(dir, name));
     return { name, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };

@@ -47,6 +47,8 @@ export async function setupScreen<T>(
       ...provideFakes(fakes),
     ],
   });
+  // Screens with deferred parts need their metadata resolved first.
+  await TestBed.compileComponents();
   const store = TestBed.inject(SessionStore);
   await store.load();
   const router = TestBed.inject(Router);

@@ -17,8 +17,9 @@ export function toFailure(response: HttpErrorResponse): ApiFailure {
   const missing = !response.statusText || response.statusText === 'Unknown Error';
   const statusText = status !== 0 && missing ? reasonPhrase(status) || response.statusText : response.statusText;
   let error: unknown = response.error;
-  if (status >= 200 && status < 300) {
-    // A 2xx answer that failed to parse: the client hands over a parse report, not the body.
+  if (status === 0 || (status >= 200 && status < 300)) {
+    // No answer, or a 2xx answer that failed to parse: the client hands over its own report
+    // (a network error, a parse error), not a body of the service.
     error = null;
   } else if (typeof error === 'string') {
     try {

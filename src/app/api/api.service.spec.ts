@@ -95,7 +95,8 @@ describe('ApiService', () => {
 
   it('reports a request without an answer with status 0', async () => {
     const outcome = firstValueFrom(api.transfer_history(U, T)).catch((f: ApiFailure) => f);
-    http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    // what the fetch backend hands over when there is no answer at all
+    http.expectOne(() => true).error(new TypeError('Failed to fetch') as unknown as ProgressEvent, { status: 0, statusText: 'Unknown Error' });
     const failure = (await outcome) as ApiFailure;
     expect(failure.status).toBe(0);
     expect(errorText(failure, '! Server Not Found')).toBe('Unknown Error! Server Not Found');

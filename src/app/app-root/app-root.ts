@@ -1,36 +1,23 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { addIcons } from 'ionicons';
-import { call, card, cashOutline, colorFilter, grid, layers, personCircle } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { ApiService } from '../api/api.service';
 import { DEVICE, DISPLAY } from '../platform/ports';
 import { HelperService, ProfileSummary, profileSummary } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
-import { APP_PAGES } from './app-pages';
 import { enableEdgeToEdge } from './edge-to-edge';
+import { SideMenu } from './side-menu';
 import { UiRestart } from './ui-restart';
 
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle,
-    IonButton, IonSpinner, IonRouterOutlet, RouterLink,
-  ],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenu],
+  // <ion-menu> is upgraded by the side menu's deferred chunk.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
@@ -42,7 +29,6 @@ export class AppRoot {
   private readonly device = inject(DEVICE);
   private readonly display = inject(DISPLAY);
 
-  readonly appPages = APP_PAGES;
   readonly profile = signal<ProfileSummary | undefined>(undefined);
   readonly current_url = signal('');
 
@@ -52,7 +38,6 @@ export class AppRoot {
   }
 
   constructor() {
-    addIcons({ grid, card, colorFilter, cashOutline, personCircle, layers, call });
     this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
       this.current_url.set(e.urlAfterRedirects);
       this.store.set('current_url', JSON.stringify(e.urlAfterRedirects));

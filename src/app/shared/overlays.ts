@@ -22,10 +22,6 @@ export class Overlays {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly injector = inject(Injector);
 
-  constructor() {
-    addIcons({ close });
-  }
-
   createLoading(message: string): Promise<HTMLIonLoadingElement> {
     return this.loadingCtrl.create({ message });
   }
@@ -62,6 +58,7 @@ export class Overlays {
   /** A success toast at the top that stays, over the next screen too, until the member closes it. */
   async successToast(header: string): Promise<void> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
+    addIcons({ close });
     const toast = await this.injector.get(ToastController).create({
       header,
       position: 'top',

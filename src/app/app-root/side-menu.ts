@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { call, card, cashOutline, colorFilter, grid, layers, personCircle } from 'ionicons/icons';
+import { ProfileSummary } from '../session/helper.service';
+import { APP_PAGES } from './app-pages';
+
+// The app root holds the <ion-menu> element itself (the split pane needs it as a direct child);
+// its code arrives with this deferred chunk, which upgrades the element.
+defineMenu();
+
+/** The inside of the side menu: the profile header, the entries and "Logout". Loaded once signed in. */
+@Component({
+  selector: 'app-side-menu',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonButton, IonSpinner, RouterLink],
+  templateUrl: './side-menu.html',
+  styleUrl: './side-menu.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SideMenu {
+  readonly profile = input<ProfileSummary | undefined>();
+  readonly currentUrl = input('');
+  readonly logout = output<void>();
+  readonly appPages = APP_PAGES;
+
+  constructor() {
+    addIcons({ grid, card, colorFilter, cashOutline, personCircle, layers, call });
+  }
+}
