@@ -117,7 +117,7 @@ describe('TransactionsPage', () => {
     const { enter, el } = await transactions('Saving');
     await enter(body);
     expect(el().querySelector('.no-data')?.textContent ?? null).toBe(noData ? ' No data ' : null);
-    expect(el().querySelector('ion-list.transactions') !== null).toBe(!noData);
+    expect(el().querySelector('ul.transactions') !== null).toBe(!noData);
   });
 
   it('a failed load goes back to the dashboard', async () => {

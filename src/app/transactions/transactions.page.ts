@@ -7,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -16,7 +15,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chatboxEllipsesOutline, chevronBack, close, download, timeOutline } from 'ionicons/icons';
+import { chatboxEllipses, chevronBack, close, download, time } from 'ionicons/icons';
 import { Amount, StatementCell, TransactionRecord, TransactionsAnswer } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { UiRestart } from '../app-root/ui-restart';
@@ -45,7 +44,7 @@ export const REFRESH_DELAY_MS = 2000;
 @Component({
   selector: 'app-transactions',
   imports: [
-    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem,
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem,
     IonRefresher, IonRefresherContent, IonModal, IonRadioGroup, IonRadio, RupeesPipe, MediumDatePipe,
   ],
   templateUrl: './transactions.page.html',
@@ -62,6 +61,11 @@ export class TransactionsPage {
   private readonly statement = inject(StatementDelivery);
 
   readonly periods = PERIODS;
+  /**
+   * A busy account lists thousands of rows: their icons are CSS masks of the icon set's pictures
+   * rather than one icon component each, which keeps the list quick to draw.
+   */
+  readonly icons = { clock: `url("${time}")`, message: `url("${chatboxEllipses}")` };
   readonly downloadLabel = ' \u00a0 Download';
 
   readonly acc_detail = signal<AccDetail | undefined>(undefined);
@@ -87,7 +91,7 @@ export class TransactionsPage {
   });
 
   constructor() {
-    addIcons({ chevronBack, timeOutline, chatboxEllipsesOutline, download, close });
+    addIcons({ chevronBack, download, close });
     this.monthForm.statusChanges.subscribe(() => this.monthChosen.set(this.monthForm.valid));
   }
 
