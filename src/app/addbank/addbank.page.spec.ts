@@ -11,7 +11,9 @@ function el(t: Screen): HTMLElement {
 }
 
 function input(t: Screen, label: string): HTMLIonInputElement {
-  const found = [...el(t).querySelectorAll('ion-input')].find((i) => i.getAttribute('label') === label);
+  const found = [...el(t).querySelectorAll('ion-input')].find(
+    (i) => i.getAttribute('label') === label,
+  );
   if (!found) throw new Error(`no input "${label}"`);
   return found as HTMLIonInputElement;
 }
@@ -26,7 +28,8 @@ async function fill(t: Screen, label: string, value: string) {
 }
 
 function button(t: Screen, text: string): HTMLIonButtonElement | undefined {
-  return [...el(t).querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLIonButtonElement | undefined;
+  return [...el(t).querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as
+    HTMLIonButtonElement | undefined;
 }
 
 function messages(t: Screen): string[] {
@@ -37,12 +40,16 @@ function errorLine(t: Screen): string {
   return el(t).querySelector('[role="alert"]')?.textContent?.trim() ?? '';
 }
 
-async function enter(options: { banks?: unknown; segment?: 'zolo' | 'bank' } = {}): Promise<Screen> {
+async function enter(
+  options: { banks?: unknown; segment?: 'zolo' | 'bank' } = {},
+): Promise<Screen> {
   const t = await setupScreen(AddbankPage, { stored: SIGNED_IN });
   if (options.segment) t.page.segmentChanged(options.segment);
   t.page.ionViewWillEnter();
   await t.settle();
-  t.http.expectOne(BANK_LIST).flush({ data: options.banks ?? ['State Bank of India', 'HDFC Bank'] });
+  t.http
+    .expectOne(BANK_LIST)
+    .flush({ data: options.banks ?? ['State Bank of India', 'HDFC Bank'] });
   await t.settle();
   return t;
 }
@@ -51,7 +58,9 @@ async function lookUp(t: Screen, saving: unknown[]) {
   await fill(t, 'Enter Associated Mobile Number', '9123456780');
   button(t, 'Check Saving')!.click();
   await t.settle();
-  t.http.expectOne(`${API}app-check-mobile?token=tok-7&user_id=7&mobile=9123456780`).flush({ saving });
+  t.http
+    .expectOne(`${API}app-check-mobile?token=tok-7&user_id=7&mobile=9123456780`)
+    .flush({ saving });
   await t.settle();
 }
 
@@ -65,10 +74,9 @@ describe('AddbankPage', () => {
     it('loads on entering with the session, offers the names, and hides "Add New Bank" from then on', async () => {
       const t = await enter({ segment: 'bank' });
       expect(t.overlays.loadings).toEqual(['Fatching data...']);
-      expect([...el(t).querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim())).toEqual([
-        'State Bank of India',
-        'HDFC Bank',
-      ]);
+      expect(
+        [...el(t).querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim()),
+      ).toEqual(['State Bank of India', 'HDFC Bank']);
       expect(button(t, 'Add New Bank')).toBeUndefined();
       expect(t.overlays.open).toBe(0);
     });
@@ -76,22 +84,25 @@ describe('AddbankPage', () => {
     it.each([
       ['the service message', { message: 'Session expired' }, 'Session Expired'],
       ['the status text and the suffix', null, 'Server Error! Something Went Wrong'],
-    ])('a failure shows %s and keeps "Add New Bank", which loads the list again', async (_name, body, shown) => {
-      const t = await setupScreen(AddbankPage, { stored: SIGNED_IN });
-      t.page.ionViewWillEnter();
-      await t.settle();
-      t.http.expectOne(BANK_LIST).flush(body, { status: 500, statusText: 'Server Error' });
-      await t.settle();
-      expect(errorLine(t)).toBe(shown);
-      expect(t.overlays.open).toBe(0);
+    ])(
+      'a failure shows %s and keeps "Add New Bank", which loads the list again',
+      async (_name, body, shown) => {
+        const t = await setupScreen(AddbankPage, { stored: SIGNED_IN });
+        t.page.ionViewWillEnter();
+        await t.settle();
+        t.http.expectOne(BANK_LIST).flush(body, { status: 500, statusText: 'Server Error' });
+        await t.settle();
+        expect(errorLine(t)).toBe(shown);
+        expect(t.overlays.open).toBe(0);
 
-      button(t, 'Add New Bank')!.click();
-      await t.settle();
-      t.http.expectOne(BANK_LIST).flush({ data: ['Axis Bank'] });
-      await t.settle();
-      expect(button(t, 'Add New Bank')).toBeUndefined();
-      expect(t.page.bankNames()).toEqual(['Axis Bank']);
-    });
+        button(t, 'Add New Bank')!.click();
+        await t.settle();
+        t.http.expectOne(BANK_LIST).flush({ data: ['Axis Bank'] });
+        await t.settle();
+        expect(button(t, 'Add New Bank')).toBeUndefined();
+        expect(t.page.bankNames()).toEqual(['Axis Bank']);
+      },
+    );
   });
 
   describe('Zolo beneficiary', () => {
@@ -114,7 +125,11 @@ describe('AddbankPage', () => {
       expect(t.overlays.loadings).toContain('Fetching Saving Details...');
       expect(button(t, 'Check Saving')).toBeUndefined();
       const radios = [...el(t).querySelectorAll('ion-radio')];
-      expect(radios.map((r) => [...r.querySelectorAll('.account-line')].map((l) => l.textContent?.trim()))).toEqual([
+      expect(
+        radios.map((r) =>
+          [...r.querySelectorAll('.account-line')].map((l) => l.textContent?.trim()),
+        ),
+      ).toEqual([
         ['Name: Sita Sharma', 'Saving A/C: 204702'],
         ['Name: Sita Sharma', 'Saving A/C: 204706'],
       ]);
@@ -159,19 +174,25 @@ describe('AddbankPage', () => {
     });
 
     it.each([
-      [{ message: 'No saving account is linked to this mobile number' }, 'No Saving Account Is Linked To This Mobile Number'],
+      [
+        { message: 'No saving account is linked to this mobile number' },
+        'No Saving Account Is Linked To This Mobile Number',
+      ],
       [{ error: 'x' }, ''],
-    ])('a failed lookup shows the message alone (%j) and keeps "Check Saving"', async (body, shown) => {
-      const t = await enter();
-      await fill(t, 'Enter Associated Mobile Number', '9000000000');
-      button(t, 'Check Saving')!.click();
-      await t.settle();
-      t.http.expectOne(() => true).flush(body, { status: 404, statusText: 'Not Found' });
-      await t.settle();
-      expect(errorLine(t)).toBe(shown);
-      expect(button(t, 'Check Saving')).toBeDefined();
-      expect(t.overlays.open).toBe(0);
-    });
+    ])(
+      'a failed lookup shows the message alone (%j) and keeps "Check Saving"',
+      async (body, shown) => {
+        const t = await enter();
+        await fill(t, 'Enter Associated Mobile Number', '9000000000');
+        button(t, 'Check Saving')!.click();
+        await t.settle();
+        t.http.expectOne(() => true).flush(body, { status: 404, statusText: 'Not Found' });
+        await t.settle();
+        expect(errorLine(t)).toBe(shown);
+        expect(button(t, 'Check Saving')).toBeDefined();
+        expect(t.overlays.open).toBe(0);
+      },
+    );
 
     it('a failed save shows the message alone and stays', async () => {
       const t = await enter();
@@ -179,7 +200,12 @@ describe('AddbankPage', () => {
       t.page.zoloForm.controls.saving_ac.setValue('31');
       void t.page.zoloSubmit();
       await t.settle();
-      t.http.expectOne(`${API}app-add-bank-zolo-account`).flush({ message: 'This payee is already registered' }, { status: 409, statusText: 'Conflict' });
+      t.http
+        .expectOne(`${API}app-add-bank-zolo-account`)
+        .flush(
+          { message: 'This payee is already registered' },
+          { status: 409, statusText: 'Conflict' },
+        );
       await t.settle();
       expect(errorLine(t)).toBe('This Payee Is Already Registered');
       expect(t.overlays.toasts).toEqual([]);
@@ -252,15 +278,27 @@ describe('AddbankPage', () => {
       await t.settle();
       expect(t.overlays.toasts).toEqual(['Payee Created Successfully']);
       expect(t.router.url).toBe('/tabs/tabs/payeelist');
-      expect(t.page.addBankForm.getRawValue()).toEqual({ name: '', holder_name: '', ac_no: '', ifsc: '' });
+      expect(t.page.addBankForm.getRawValue()).toEqual({
+        name: '',
+        holder_name: '',
+        ac_no: '',
+        ifsc: '',
+      });
     });
 
     it('a failed save shows the message or the status text, and keeps the typed values', async () => {
       const t = await enter({ segment: 'bank' });
-      t.page.addBankForm.setValue({ name: 'HDFC Bank', holder_name: 'A', ac_no: '1', ifsc: 'HDFC0001234' });
+      t.page.addBankForm.setValue({
+        name: 'HDFC Bank',
+        holder_name: 'A',
+        ac_no: '1',
+        ifsc: 'HDFC0001234',
+      });
       void t.page.addBankSubmit();
       await t.settle();
-      t.http.expectOne(`${API}app-add-bank-account`).flush(null, { status: 502, statusText: 'Bad Gateway' });
+      t.http
+        .expectOne(`${API}app-add-bank-account`)
+        .flush(null, { status: 502, statusText: 'Bad Gateway' });
       await t.settle();
       expect(errorLine(t)).toBe('Bad Gateway! Something Went Wrong');
       expect(t.page.addBankForm.getRawValue().holder_name).toBe('A');

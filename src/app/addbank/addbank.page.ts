@@ -109,7 +109,8 @@ export class AddbankPage {
   }
 
   messages(field: keyof typeof MESSAGES): string[] {
-    const control = field === 'mobile' ? this.zoloForm.controls.mobile : this.addBankForm.controls[field];
+    const control =
+      field === 'mobile' ? this.zoloForm.controls.mobile : this.addBankForm.controls[field];
     return fieldMessages(control, MESSAGES[field]);
   }
 
@@ -120,7 +121,10 @@ export class AddbankPage {
 
   async get_bank(): Promise<void> {
     const user = this.helper.get_current_user('current_user');
-    const outcome = await this.overlays.withLoading('Fatching data...', this.api.list_of_bank(user?.user_id, user?.token));
+    const outcome = await this.overlays.withLoading(
+      'Fatching data...',
+      this.api.list_of_bank(user?.user_id, user?.token),
+    );
     if (outcome.ok) {
       this.isActive.set(true);
       this.addBankForm.reset();

@@ -2,11 +2,19 @@ import { Validators } from '@angular/forms';
 import { numeric } from '../shared/validators';
 import { FieldMessage } from './field-messages';
 
-export const MOBILE_RULES = [Validators.required, Validators.minLength(10), Validators.maxLength(10), numeric];
+export const MOBILE_RULES = [
+  Validators.required,
+  Validators.minLength(10),
+  Validators.maxLength(10),
+  numeric,
+];
 export const AC_NO_RULES = [Validators.required, Validators.maxLength(20), numeric];
 export const IFSC_RULES = [Validators.required, Validators.minLength(11), Validators.maxLength(11)];
 
-export const MESSAGES: Record<'mobile' | 'name' | 'holder_name' | 'ac_no' | 'ifsc', readonly FieldMessage[]> = {
+export const MESSAGES: Record<
+  'mobile' | 'name' | 'holder_name' | 'ac_no' | 'ifsc',
+  readonly FieldMessage[]
+> = {
   mobile: [
     ['required', 'Mobile account is Required'],
     ['maxlength', 'Maximum length for is 10'],

@@ -1,9 +1,16 @@
 import { PayeeRecord } from '../api/api-records';
 
 /** The payees whose holder name contains the text, case aside; a missing name counts as empty. */
-export function searchPayees(payees: readonly PayeeRecord[], text: string | null | undefined): PayeeRecord[] {
+export function searchPayees(
+  payees: readonly PayeeRecord[],
+  text: string | null | undefined,
+): PayeeRecord[] {
   const query = (text ?? '').toLowerCase();
-  return payees.filter((p) => String(p.holder_name ?? '').toLowerCase().includes(query));
+  return payees.filter((p) =>
+    String(p.holder_name ?? '')
+      .toLowerCase()
+      .includes(query),
+  );
 }
 
 export function payeeIcon(payee: PayeeRecord): { src: string; alt: string } {

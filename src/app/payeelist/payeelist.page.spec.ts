@@ -4,9 +4,29 @@ import { PayeelistPage } from './payeelist.page';
 const LIST = 'https://members.example/api/app-get-personal-banks?token=tok-7&user_id=7';
 
 const PAYEES = [
-  { slug: 'sita-1', bank_info: 'zolo', holder_name: 'sita sharma', name: 'Zolo Brenmar', account_number: '204702', ifsc: null },
-  { slug: 'asha-2', bank_info: 'other', holder_name: 'ASHA VERMA', name: 'HDFC Bank', account_number: '50100234567812', ifsc: 'HDFC0001234' },
-  { slug: 'icici-3', bank_info: 'other', name: 'ICICI Bank', account_number: '002301567890', ifsc: 'ICIC0000023' },
+  {
+    slug: 'sita-1',
+    bank_info: 'zolo',
+    holder_name: 'sita sharma',
+    name: 'Zolo Brenmar',
+    account_number: '204702',
+    ifsc: null,
+  },
+  {
+    slug: 'asha-2',
+    bank_info: 'other',
+    holder_name: 'ASHA VERMA',
+    name: 'HDFC Bank',
+    account_number: '50100234567812',
+    ifsc: 'HDFC0001234',
+  },
+  {
+    slug: 'icici-3',
+    bank_info: 'other',
+    name: 'ICICI Bank',
+    account_number: '002301567890',
+    ifsc: 'ICIC0000023',
+  },
 ];
 
 type Screen = ScreenTest<PayeelistPage>;
@@ -37,7 +57,9 @@ async function shown(payees: unknown = PAYEES): Promise<Screen> {
 }
 
 async function search(t: Screen, value: string) {
-  el(t).querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  el(t)
+    .querySelector('ion-searchbar')!
+    .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   await t.settle();
 }
 
@@ -54,9 +76,18 @@ describe('PayeelistPage', () => {
       {
         icon: 'assets/icon/bank.png',
         alt: 'Bank account',
-        lines: ['a/c Holder ASHA VERMA', 'Bank HDFC Bank', 'Ac No 50100234567812', 'IFSC HDFC0001234'],
+        lines: [
+          'a/c Holder ASHA VERMA',
+          'Bank HDFC Bank',
+          'Ac No 50100234567812',
+          'IFSC HDFC0001234',
+        ],
       },
-      { icon: 'assets/icon/bank.png', alt: 'Bank account', lines: ['Bank ICICI Bank', 'Ac No 002301567890', 'IFSC ICIC0000023'] },
+      {
+        icon: 'assets/icon/bank.png',
+        alt: 'Bank account',
+        lines: ['Bank ICICI Bank', 'Ac No 002301567890', 'IFSC ICIC0000023'],
+      },
     ]);
     expect(noData(t)).toBe(false);
   });
@@ -75,13 +106,21 @@ describe('PayeelistPage', () => {
   it('offers a search box that waits 1000 ms and shows its clear button while focused', async () => {
     const t = await shown();
     const box = el(t).querySelector('ion-searchbar')!;
-    expect([box.placeholder, box.debounce, box.showClearButton]).toEqual(['Search payee', 1000, 'focus']);
+    expect([box.placeholder, box.debounce, box.showClearButton]).toEqual([
+      'Search payee',
+      1000,
+      'focus',
+    ]);
   });
 
   it.each([
     ['upper-case text finds a lower-case name', 'SITA', ['sita-1']],
     ['lower-case text finds an upper-case name', 'verma', ['asha-2']],
-    ['an empty text lists everyone, a payee without a name included', '', ['sita-1', 'asha-2', 'icici-3']],
+    [
+      'an empty text lists everyone, a payee without a name included',
+      '',
+      ['sita-1', 'asha-2', 'icici-3'],
+    ],
     ['the bank name is not searched', 'icici', []],
     ['a text nobody has', 'zz', []],
   ])('search: %s', async (_name, text, slugs) => {
@@ -109,7 +148,9 @@ describe('PayeelistPage', () => {
     (el(t).querySelectorAll('ion-card')[1] as HTMLElement).click();
     await t.settle();
     expect(t.router.url).toBe('/tabs/tabs/payeelist/transfer/asha-2');
-    const add = [...el(t).querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Add New Payee')!;
+    const add = [...el(t).querySelectorAll('ion-button')].find(
+      (b) => b.textContent?.trim() === 'Add New Payee',
+    )!;
     add.click();
     await t.settle();
     expect(t.router.url).toBe('/tabs/tabs/addbank');
@@ -123,14 +164,17 @@ describe('PayeelistPage', () => {
   it.each([
     [{ message: 'Invalid session' }, 'Invalid Session'],
     [{}, ''],
-  ])('a failed reload shows the message alone (%j) and keeps the cards shown', async (body, line) => {
-    const t = await shown();
-    t.page.ionViewWillEnter();
-    await t.settle();
-    t.http.expectOne(LIST).flush(body, { status: 500, statusText: 'Server Error' });
-    await t.settle();
-    expect(el(t).querySelector('[role="alert"]')?.textContent?.trim() ?? '').toBe(line);
-    expect(cards(t)).toHaveLength(3);
-    expect(t.overlays.open).toBe(0);
-  });
+  ])(
+    'a failed reload shows the message alone (%j) and keeps the cards shown',
+    async (body, line) => {
+      const t = await shown();
+      t.page.ionViewWillEnter();
+      await t.settle();
+      t.http.expectOne(LIST).flush(body, { status: 500, statusText: 'Server Error' });
+      await t.settle();
+      expect(el(t).querySelector('[role="alert"]')?.textContent?.trim() ?? '').toBe(line);
+      expect(cards(t)).toHaveLength(3);
+      expect(t.overlays.open).toBe(0);
+    },
+  );
 });

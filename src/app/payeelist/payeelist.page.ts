@@ -20,7 +20,18 @@ import { payeeIcon, searchPayees } from './payee-search';
 /** The member's registered payees, searchable by holder name; a tap opens the transfer to one. */
 @Component({
   selector: 'app-payeelist',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonSearchbar, IonCard, ErrorLine],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonSearchbar,
+    IonCard,
+    ErrorLine,
+  ],
   templateUrl: './payeelist.page.html',
   styleUrl: './payeelist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -59,7 +70,8 @@ export class PayeelistPage {
   /** Runs with the search box's text once it has stood for the box's debounce time. */
   handleInput(event: Event): void {
     const box = event.target as HTMLIonSearchbarElement | null;
-    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? box?.value ?? '';
+    const text =
+      (event as CustomEvent<{ value?: string | null }>).detail?.value ?? box?.value ?? '';
     this.results.set(searchPayees(this.data(), text));
   }
 

@@ -15,8 +15,13 @@ function el(t: Screen): HTMLElement {
   return t.fixture.nativeElement as HTMLElement;
 }
 
-function field<K extends 'ion-input' | 'ion-select'>(t: Screen, tag: K, label: string): HTMLElementTagNameMap[K] | undefined {
-  return [...el(t).querySelectorAll(tag)].find((i) => i.getAttribute('label') === label) as HTMLElementTagNameMap[K] | undefined;
+function field<K extends 'ion-input' | 'ion-select'>(
+  t: Screen,
+  tag: K,
+  label: string,
+): HTMLElementTagNameMap[K] | undefined {
+  return [...el(t).querySelectorAll(tag)].find((i) => i.getAttribute('label') === label) as
+    HTMLElementTagNameMap[K] | undefined;
 }
 
 async function fill(t: Screen, label: string, value: string) {
@@ -35,7 +40,8 @@ async function choose(t: Screen, label: string, value: string) {
 }
 
 function button(t: Screen, text: string): HTMLIonButtonElement | undefined {
-  return [...el(t).querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLIonButtonElement | undefined;
+  return [...el(t).querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as
+    HTMLIonButtonElement | undefined;
 }
 
 function messages(t: Screen): string[] {
@@ -64,7 +70,11 @@ async function otherMode(t?: Screen, banks: unknown = BANKS): Promise<Screen> {
 function expectFirstEntryState(t: Screen) {
   const { type, s_account, bank } = t.page.tranferForm.controls;
   expect(type.value).toBeFalsy();
-  expect([t.page.saving_input(), t.page.bank_input(), t.page.reciver_detail()]).toEqual([false, false, null]);
+  expect([t.page.saving_input(), t.page.bank_input(), t.page.reciver_detail()]).toEqual([
+    false,
+    false,
+    null,
+  ]);
   expect([s_account.valid, bank.valid]).toEqual([true, true]);
   expect(field(t, 'ion-input', 'Enter Zolo Saving A/C')).toBeUndefined();
   expect(field(t, 'ion-select', 'Choose Associative Bank')).toBeUndefined();
@@ -76,7 +86,9 @@ describe('Tab3Page', () => {
     expectFirstEntryState(t);
     const mode = field(t, 'ion-select', 'Choose Transfer Type')!;
     expect(mode.placeholder).toBe('Pay For');
-    expect([...mode.querySelectorAll('ion-select-option')].map((o) => [o.value, o.textContent?.trim()])).toEqual([
+    expect(
+      [...mode.querySelectorAll('ion-select-option')].map((o) => [o.value, o.textContent?.trim()]),
+    ).toEqual([
       ['bank', 'Saving To Zolo Saving'],
       ['other', 'Saving To Other Bank'],
     ]);
@@ -97,13 +109,16 @@ describe('Tab3Page', () => {
     ['', ['Account is required'], false],
     ['ab12c', ['The account number should be 6 characters long.'], false],
     ['ab12cd', [], true],
-  ])('account "%s" shows %j; Check is shown only for six characters', async (value, shown, check) => {
-    const t = await withinMode();
-    await fill(t, 'Enter Zolo Saving A/C', value);
-    expect(messages(t)).toEqual(shown);
-    expect(button(t, 'Check') !== undefined).toBe(check);
-    expect(field(t, 'ion-input', 'Enter Zolo Saving A/C')!.maxlength).toBe(6);
-  });
+  ])(
+    'account "%s" shows %j; Check is shown only for six characters',
+    async (value, shown, check) => {
+      const t = await withinMode();
+      await fill(t, 'Enter Zolo Saving A/C', value);
+      expect(messages(t)).toEqual(shown);
+      expect(button(t, 'Check') !== undefined).toBe(check);
+      expect(field(t, 'ion-input', 'Enter Zolo Saving A/C')!.maxlength).toBe(6);
+    },
+  );
 
   it.each([
     ['999', ['Minimum transfer amount should be greater than ₹999.00']],
@@ -139,25 +154,34 @@ describe('Tab3Page', () => {
         .flush({ member: { first_name: 'Sita', mobile_no: '9123456780' } });
       await t.settle();
       expect(t.overlays.loadings).toEqual(['Searching for saving details ...']);
-      expect([...el(t).querySelectorAll('.receiver dd')].map((d) => d.textContent)).toEqual(['Sita', '9123456780']);
+      expect([...el(t).querySelectorAll('.receiver dd')].map((d) => d.textContent)).toEqual([
+        'Sita',
+        '9123456780',
+      ]);
       expect(t.overlays.open).toBe(0);
     });
 
     it.each([
-      [{ message: 'No saving account found with this number' }, 'No Saving Account Found With This Number'],
+      [
+        { message: 'No saving account found with this number' },
+        'No Saving Account Found With This Number',
+      ],
       [{}, ''],
-    ])('a failure (%j) shows the message alone and keeps the receiver shown before', async (body, line) => {
-      const t = await withinMode();
-      t.page.reciver_detail.set({ name: 'Sita', mobile: '9123456780' });
-      await fill(t, 'Enter Zolo Saving A/C', '999999');
-      t.page.error.set('old');
-      button(t, 'Check')!.click();
-      await t.settle();
-      t.http.expectOne(() => true).flush(body, { status: 404, statusText: 'Not Found' });
-      await t.settle();
-      expect(errorLine(t)).toBe(line);
-      expect(t.page.reciver_detail()).toEqual({ name: 'Sita', mobile: '9123456780' });
-    });
+    ])(
+      'a failure (%j) shows the message alone and keeps the receiver shown before',
+      async (body, line) => {
+        const t = await withinMode();
+        t.page.reciver_detail.set({ name: 'Sita', mobile: '9123456780' });
+        await fill(t, 'Enter Zolo Saving A/C', '999999');
+        t.page.error.set('old');
+        button(t, 'Check')!.click();
+        await t.settle();
+        t.http.expectOne(() => true).flush(body, { status: 404, statusText: 'Not Found' });
+        await t.settle();
+        expect(errorLine(t)).toBe(line);
+        expect(t.page.reciver_detail()).toEqual({ name: 'Sita', mobile: '9123456780' });
+      },
+    );
   });
 
   describe('other-bank mode', () => {
@@ -176,7 +200,9 @@ describe('Tab3Page', () => {
 
       t.http.expectOne(BANKS_URL).flush({ data: BANKS });
       await t.settle();
-      const options = [...field(t, 'ion-select', 'Choose Associative Bank')!.querySelectorAll('ion-select-option')];
+      const options = [
+        ...field(t, 'ion-select', 'Choose Associative Bank')!.querySelectorAll('ion-select-option'),
+      ];
       expect(options.map((o) => [o.value, o.textContent?.trim()])).toEqual([
         ['21', 'A/C Holder: Asha Verma Name: HDFC Bank AC: 50100234567812'],
         ['22', 'Name: ICICI Bank AC: 002301567890'],
@@ -201,7 +227,9 @@ describe('Tab3Page', () => {
       await choose(t, 'Choose Transfer Type', 'other');
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       try {
-        t.http.expectOne(BANKS_URL).flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
+        t.http
+          .expectOne(BANKS_URL)
+          .flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
         await vi.advanceTimersByTimeAsync(0);
         expect(t.overlays.open).toBe(0);
         await vi.advanceTimersByTimeAsync(1999);
@@ -218,7 +246,9 @@ describe('Tab3Page', () => {
     it('an empty list leaves the select without options and stays', async () => {
       const t = await otherMode(undefined, []);
       await new Promise((r) => setTimeout(r, 50));
-      expect(field(t, 'ion-select', 'Choose Associative Bank')!.querySelectorAll('ion-select-option')).toHaveLength(0);
+      expect(
+        field(t, 'ion-select', 'Choose Associative Bank')!.querySelectorAll('ion-select-option'),
+      ).toHaveLength(0);
       expect(t.router.url).toBe('/');
     });
   });
@@ -232,7 +262,12 @@ describe('Tab3Page', () => {
       button(t, 'Transfer')!.click();
       await t.settle();
       const req = t.http.expectOne(`${API}app-withinbank`);
-      expect(req.request.body).toEqual({ user_id: 7, token: 'tok-7', res_ac: '204702', amount: 2500 });
+      expect(req.request.body).toEqual({
+        user_id: 7,
+        token: 'tok-7',
+        res_ac: '204702',
+        amount: 2500,
+      });
       req.flush({ status: 'SUCCESS' });
       await t.settle();
       expect(t.overlays.loadings).toEqual(['Searching for details ...']);
@@ -254,7 +289,10 @@ describe('Tab3Page', () => {
       expect(req.request.body).toEqual({ user_id: 7, token: 'tok-7', bank_id: '21', amount: 1000 });
       req.flush({ status: 'SUCCESS' });
       await t.settle();
-      expect(t.overlays.loadings).toEqual(['Searching for associated bank details ...', 'Please wait ...']);
+      expect(t.overlays.loadings).toEqual([
+        'Searching for associated bank details ...',
+        'Please wait ...',
+      ]);
       expect(t.overlays.toasts).toEqual(['Transfer request sent successfully']);
       expect(t.router.url).toBe('/tabs/tabs/dashboard');
       expectFirstEntryState(t);
@@ -271,10 +309,17 @@ describe('Tab3Page', () => {
       await fill(t, 'Enter Amount', '2500');
       button(t, 'Transfer')!.click();
       await t.settle();
-      t.http.expectOne(`${API}app-withinbank`).flush(body, { status: 422, statusText: 'Unprocessable Entity' });
+      t.http
+        .expectOne(`${API}app-withinbank`)
+        .flush(body, { status: 422, statusText: 'Unprocessable Entity' });
       await t.settle();
       expect(errorLine(t)).toBe(line);
-      expect(t.page.tranferForm.getRawValue()).toEqual({ type: 'bank', s_account: '204702', bank: '', amount: 2500 });
+      expect(t.page.tranferForm.getRawValue()).toEqual({
+        type: 'bank',
+        s_account: '204702',
+        bank: '',
+        amount: 2500,
+      });
       expect(t.overlays.toasts).toEqual([]);
       expect(t.overlays.open).toBe(0);
     });

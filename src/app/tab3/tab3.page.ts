@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormBuilder,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -63,7 +69,14 @@ export class Tab3Page {
     type: ['', Validators.required],
     s_account: [''],
     bank: [''],
-    amount: [null as number | null, [Validators.required, (c: AbstractControl) => this.min_val(c), (c: AbstractControl) => this.mix_val(c)]],
+    amount: [
+      null as number | null,
+      [
+        Validators.required,
+        (c: AbstractControl) => this.min_val(c),
+        (c: AbstractControl) => this.mix_val(c),
+      ],
+    ],
   });
 
   readonly saving_input = signal(false);
@@ -159,7 +172,12 @@ export class Tab3Page {
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
       'Please wait ...',
-      this.api.money_trns_to_other(user?.user_id, user?.token, String(bank ?? ''), amount as number),
+      this.api.money_trns_to_other(
+        user?.user_id,
+        user?.token,
+        String(bank ?? ''),
+        amount as number,
+      ),
     );
     await this.finish(outcome.ok ? null : outcome.failure, 'Transfer request sent successfully');
   }

@@ -9,7 +9,11 @@ export const MIN_AMOUNT = 1000;
 export const MAX_AMOUNT = 1000000;
 
 /** The account rules of the within-society mode; any six characters pass. */
-export const ACCOUNT_RULES = [Validators.required, Validators.minLength(6), Validators.maxLength(6)];
+export const ACCOUNT_RULES = [
+  Validators.required,
+  Validators.minLength(6),
+  Validators.maxLength(6),
+];
 
 const ACCOUNT_LENGTH = 'The account number should be 6 characters long.';
 

@@ -22,7 +22,9 @@ function view(t: ScreenTest<TransferHistoryPage>) {
 async function answered(body: object, status = 200) {
   const t = await setupScreen(TransferHistoryPage, { stored: SIGNED_IN });
   expect(view(t)).toMatchObject({ cards: [], noData: false, heading: 'Transfer Details' });
-  t.http.expectOne(HISTORY).flush(body, status === 200 ? undefined : { status, statusText: 'Unauthorized' });
+  t.http
+    .expectOne(HISTORY)
+    .flush(body, status === 200 ? undefined : { status, statusText: 'Unauthorized' });
   await t.settle();
   return t;
 }
@@ -33,13 +35,27 @@ describe('TransferHistoryPage', () => {
     t.http.expectOne(HISTORY).flush({
       data: [
         { date: '2024-03-07T10:00:00', message: '₹1,500.00 sent to Sita Sharma', amount: 1500 },
-        { date: '2024-01-05T09:00:00', message: 'Transfer request to HDFC Bank', amount: '12000.5' },
+        {
+          date: '2024-01-05T09:00:00',
+          message: 'Transfer request to HDFC Bank',
+          amount: '12000.5',
+        },
       ],
     });
     await t.settle();
     expect(view(t).cards).toEqual([
-      { date: 'Mar 7, 2024', icon: 'checkmark-done', message: '₹1,500.00 sent to Sita Sharma', amount: '₹1,500.00' },
-      { date: 'Jan 5, 2024', icon: 'checkmark-done', message: 'Transfer request to HDFC Bank', amount: '₹12,000.50' },
+      {
+        date: 'Mar 7, 2024',
+        icon: 'checkmark-done',
+        message: '₹1,500.00 sent to Sita Sharma',
+        amount: '₹1,500.00',
+      },
+      {
+        date: 'Jan 5, 2024',
+        icon: 'checkmark-done',
+        message: 'Transfer request to HDFC Bank',
+        amount: '₹12,000.50',
+      },
     ]);
     expect(view(t).noData).toBe(false);
     expect(t.overlays.loadings).toEqual([]);
@@ -58,7 +74,12 @@ describe('TransferHistoryPage', () => {
 
   it('a failure leaves only the header and the heading', async () => {
     const t = await answered({ message: 'Session expired' }, 401);
-    expect(view(t)).toMatchObject({ cards: [], noData: false, heading: 'Transfer Details', alert: null });
+    expect(view(t)).toMatchObject({
+      cards: [],
+      noData: false,
+      heading: 'Transfer Details',
+      alert: null,
+    });
     expect((t.fixture.nativeElement as HTMLElement).textContent).not.toContain('Session');
   });
 });

@@ -18,7 +18,18 @@ import { Overlays } from '../shared/overlays';
 /** The member's past transfers as the service reports them; read once, when the screen is made. */
 @Component({
   selector: 'app-transfer-history',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonIcon, RupeesPipe, MediumDatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonIcon,
+    RupeesPipe,
+    MediumDatePipe,
+  ],
   templateUrl: './transfer-history.page.html',
   styleUrl: './transfer-history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,7 +58,9 @@ export class TransferHistoryPage {
 
   private async load(): Promise<void> {
     const user = this.helper.get_current_user('current_user');
-    const outcome = await this.overlays.outcome(this.api.transfer_history(user?.user_id, user?.token));
+    const outcome = await this.overlays.outcome(
+      this.api.transfer_history(user?.user_id, user?.token),
+    );
     if (outcome.ok) this.t_history.set(outcome.value?.data);
   }
 }

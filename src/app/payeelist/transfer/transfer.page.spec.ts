@@ -31,17 +31,29 @@ function messages(t: Screen): string[] {
 }
 
 function sendButton(t: Screen): HTMLIonButtonElement {
-  return [...el(t).querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Transfer') as HTMLIonButtonElement;
+  return [...el(t).querySelectorAll('ion-button')].find(
+    (b) => b.textContent?.trim() === 'Transfer',
+  ) as HTMLIonButtonElement;
 }
 
 function errorLine(t: Screen): string {
   return el(t).querySelector('[role="alert"]')?.textContent?.trim() ?? '';
 }
 
-const ASHA = { id: 12, holder_name: 'Asha Verma', name: 'HDFC Bank', account_number: '50100234567812', ifsc: 'HDFC0001234' };
+const ASHA = {
+  id: 12,
+  holder_name: 'Asha Verma',
+  name: 'HDFC Bank',
+  account_number: '50100234567812',
+  ifsc: 'HDFC0001234',
+};
 
 async function opened(payee: unknown = ASHA, slug = 'asha-2'): Promise<Screen> {
-  const t = await setupScreen(TransferPage, { stored: SIGNED_IN, routes, url: `/tabs/tabs/payeelist/transfer/${slug}` });
+  const t = await setupScreen(TransferPage, {
+    stored: SIGNED_IN,
+    routes,
+    url: `/tabs/tabs/payeelist/transfer/${slug}`,
+  });
   t.page.ionViewWillEnter();
   t.http.expectOne(`${API}app-get-payee?token=tok-7&user_id=7&slug=${slug}`).flush({ data: payee });
   await t.settle();
@@ -52,7 +64,10 @@ describe('TransferPage', () => {
   it('fetches the payee once, from the route, and shows its box', async () => {
     const t = await opened();
     expect(t.overlays.loadings).toEqual(['Fetching Details']);
-    const lines = [...el(t).querySelectorAll('dl > div')].map((d) => [d.querySelector('dt')?.textContent, d.querySelector('dd')?.textContent]);
+    const lines = [...el(t).querySelectorAll('dl > div')].map((d) => [
+      d.querySelector('dt')?.textContent,
+      d.querySelector('dd')?.textContent,
+    ]);
     expect(lines).toEqual([
       ['Name', 'Asha Verma'],
       ['Bank', 'HDFC Bank'],
@@ -65,7 +80,13 @@ describe('TransferPage', () => {
   });
 
   it('leaves out the IFSC line of a payee without one', async () => {
-    const t = await opened({ id: 3, holder_name: 'Sita Sharma', name: 'Zolo Brenmar', account_number: '204702', ifsc: '' });
+    const t = await opened({
+      id: 3,
+      holder_name: 'Sita Sharma',
+      name: 'Zolo Brenmar',
+      account_number: '204702',
+      ifsc: '',
+    });
     expect(el(t).querySelectorAll('dl > div')).toHaveLength(3);
   });
 
@@ -75,7 +96,13 @@ describe('TransferPage', () => {
     ['2.5', []],
     ['1000000', []],
     ['1000001', ['Can not pay more then 1000000 ']],
-    ['', ['Amount is Required', 'Zolo Saving to saving minimum transfer amount should be greater than ₹2.00']],
+    [
+      '',
+      [
+        'Amount is Required',
+        'Zolo Saving to saving minimum transfer amount should be greater than ₹2.00',
+      ],
+    ],
   ])('amount "%s" shows %j', async (value, shown) => {
     const t = await opened();
     await typeAmount(t, value);
@@ -105,7 +132,9 @@ describe('TransferPage', () => {
     expect(req.request.body).toEqual({ token: 'tok-7', user_id: 7, amount: 1500, bank_id: 12 });
     req.flush({ status: 'SUCCESS', message: '₹1,500.00 sent to Asha Verma', amount: 1500 });
     await t.settle();
-    const segments = t.router.parseUrl(t.router.url).root.children['primary'].segments.map((s) => s.path);
+    const segments = t.router
+      .parseUrl(t.router.url)
+      .root.children['primary'].segments.map((s) => s.path);
     expect(segments.slice(0, 3)).toEqual(['tabs', 'tabs', 'success']);
     expect(JSON.parse(segments[3])).toEqual({
       status: 'SUCCESS',
@@ -118,14 +147,19 @@ describe('TransferPage', () => {
   });
 
   it.each([
-    [{ message: 'Insufficient balance in your saving account' }, 'Insufficient Balance In Your Saving Account'],
+    [
+      { message: 'Insufficient balance in your saving account' },
+      'Insufficient Balance In Your Saving Account',
+    ],
     [{ status: 'FAIL' }, ''],
   ])('a failed transfer shows the message alone (%j) and keeps the amount', async (body, line) => {
     const t = await opened();
     await typeAmount(t, '1500');
     sendButton(t).click();
     await t.settle();
-    t.http.expectOne(`${API}app-transfer-money`).flush(body, { status: 422, statusText: 'Unprocessable Entity' });
+    t.http
+      .expectOne(`${API}app-transfer-money`)
+      .flush(body, { status: 422, statusText: 'Unprocessable Entity' });
     await t.settle();
     expect(errorLine(t)).toBe(line);
     expect(t.page.ransForm.controls.amount.value).toBe(1500);
@@ -133,8 +167,14 @@ describe('TransferPage', () => {
   });
 
   it('a failed payee fetch hides the box, shows the message, and a transfer then carries an empty bank_id', async () => {
-    const t = await setupScreen(TransferPage, { stored: SIGNED_IN, routes, url: '/tabs/tabs/payeelist/transfer/gone' });
-    t.http.expectOne(() => true).flush({ message: 'Payee not found' }, { status: 404, statusText: 'Not Found' });
+    const t = await setupScreen(TransferPage, {
+      stored: SIGNED_IN,
+      routes,
+      url: '/tabs/tabs/payeelist/transfer/gone',
+    });
+    t.http
+      .expectOne(() => true)
+      .flush({ message: 'Payee not found' }, { status: 404, statusText: 'Not Found' });
     await t.settle();
     expect(errorLine(t)).toBe('Payee Not Found');
     expect(el(t).querySelector('dl')).toBeNull();

@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormBuilder,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -58,7 +64,14 @@ export class TransferPage {
   readonly slug: string;
   readonly payee_detail = signal<PayeeDetail | null>(null);
   readonly ransForm = inject(FormBuilder).group({
-    amount: [null as number | null, [Validators.required, (c: AbstractControl) => this.min_val(c), (c: AbstractControl) => this.mix_val(c)]],
+    amount: [
+      null as number | null,
+      [
+        Validators.required,
+        (c: AbstractControl) => this.min_val(c),
+        (c: AbstractControl) => this.mix_val(c),
+      ],
+    ],
     bank_account_id: ['' as Identifier],
   });
   readonly limitLength = limitLength;
@@ -91,7 +104,10 @@ export class TransferPage {
   async getPayeeDetail(slug: string): Promise<void> {
     this.error.set('');
     const user = this.helper.get_current_user('current_user');
-    const outcome = await this.overlays.withLoading('Fetching Details', this.api.get_payee(user?.token, user?.user_id, slug));
+    const outcome = await this.overlays.withLoading(
+      'Fetching Details',
+      this.api.get_payee(user?.token, user?.user_id, slug),
+    );
     if (outcome.ok) {
       const payee = outcome.value?.data ?? null;
       this.payee_detail.set(payee);

@@ -6,7 +6,10 @@ export const MAX_AMOUNT = 1000000;
 
 export const AMOUNT_MESSAGES: readonly FieldMessage[] = [
   ['required', 'Amount is Required'],
-  ['min_val', 'Zolo Saving to saving minimum transfer amount should be greater than ' + rupees(MIN_AMOUNT)],
+  [
+    'min_val',
+    'Zolo Saving to saving minimum transfer amount should be greater than ' + rupees(MIN_AMOUNT),
+  ],
   ['mix_val', 'Can not pay more then 1000000 '],
 ];
 
