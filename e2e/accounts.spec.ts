@@ -152,4 +152,18 @@ test.describe('accounts', () => {
     await expect(page.locator('app-profile img')).toHaveCount(0);
     await expect(page.locator('.detail-row').last()).toHaveText('Nominee Name: Arjun Sharma /');
   });
+
+  test('a refused app version shows the forced-update alert over the login screen', async ({ page }) => {
+    await page.route('**/api/app-dashboard?**', (r) => r.fulfill({ status: 422, json: { message: 'Update app' } }));
+    await page.goto('/');
+    await page.getByLabel('Username').fill('ravi01');
+    await page.getByLabel('Password').fill('zolo@123');
+    await page.getByRole('button', { name: 'Login' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Mobile app update is required');
+    await expect(page).toHaveURL(/\/$/);
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
 });
