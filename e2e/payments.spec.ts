@@ -1,5 +1,4 @@
 import { Page } from '@playwright/test';
-import { join } from 'node:path';
 import { Service, expect, signIn, test } from './fixtures';
 
 interface Session {
@@ -164,13 +163,6 @@ test.describe('payments and deposits', () => {
 
   test('a message with slashes and quotes reaches the success screen whole when the app starts at its address', async ({ page }) => {
     await signInWithSession(page);
-    // The stand-in's static handler answers 400 to any path holding %2F or %5C, which this address
-    // must hold; serve the app there the way a single-page host does, so the app's own part is tested.
-    const indexHtml = join(process.env.E2E_WWW ?? 'www', 'index.html');
-    await page.route(
-      (url) => url.pathname.startsWith('/tabs/tabs/success/'),
-      (route) => (route.request().resourceType() === 'document' ? route.fulfill({ path: indexHtml }) : route.continue()),
-    );
     const record = { datatype: 'saving', message: '₹1,500.00 sent to "Sita Sharma" (Zolo Saving 10/02) & noted; 100% ok?' };
     // Escaped as the router escapes a segment; a fresh load at this address is what a restart does.
     const segment = encodeURIComponent(JSON.stringify(record)).replace(/\(/g, '%28').replace(/\)/g, '%29');

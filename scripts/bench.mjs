@@ -78,7 +78,11 @@ const work = mkdtempSync(join(tmpdir(), 'zolo-bench-'));
 try {
   const out = join(work, 'www');
   run('node', ['scripts/check-mainurl.mjs']);
-  run('npx', ['ng', 'build', '--output-path', out], { stdio: ['ignore', 'ignore', 'inherit'] });
+  // Same as npm run build: merged chunks cut the request chains of the first load.
+  run('npx', ['ng', 'build', '--output-path', out], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
   const dir = join(out, 'browser');
   const size = firstLoad(dir);
   console.log(`First load (index.html and the ${size.files.length - 1} files it names): ${(size.raw / 1024).toFixed(1)} kB raw, ${(size.gzip / 1024).toFixed(1)} kB gzip`);

@@ -100,9 +100,13 @@ export function createStaticHandler(root: string) {
     return out;
   }
 
-  /** Maps the raw URL path to a file inside the root, or tells why not. */
+  /**
+   * Maps the raw URL path to a file inside the root. A path that cannot name a file there
+   * (encoded slashes, dot segments, a climb out of the root) gets the app's index.html: app
+   * routes carry such segments (a record's JSON text as one segment), and no file is ever read.
+   */
   function resolve(rawPath: string): { file: string | null } | { status: number; message: string } {
-    if (/%2f|%5c|%00|\\/i.test(rawPath)) return { status: 400, message: 'Bad path' };
+    if (/%2f|%5c|%00|\\/i.test(rawPath)) return { file: null };
     const segments: string[] = [];
     for (const raw of rawPath.split('/')) {
       if (raw === '') continue;
@@ -110,15 +114,15 @@ export function createStaticHandler(root: string) {
       try {
         seg = decodeURIComponent(raw);
       } catch {
-        return { status: 400, message: 'Bad path' };
+        return { file: null };
       }
-      if (seg === '..' || seg === '.' || seg.includes('/') || seg.includes('\0')) return { status: 400, message: 'Bad path' };
+      if (seg === '..' || seg === '.' || seg.includes('/') || seg.includes('\0')) return { file: null };
       if (seg.startsWith('.')) return { file: null }; // dot files are never served
       segments.push(seg);
     }
     if (segments.length === 0) return { file: null };
     const candidate = path.join(realRoot, ...segments);
-    if (!candidate.startsWith(realRoot + path.sep)) return { status: 400, message: 'Bad path' };
+    if (!candidate.startsWith(realRoot + path.sep)) return { file: null };
     try {
       const real = fs.realpathSync(candidate);
       if (!real.startsWith(realRoot + path.sep)) return { file: null };

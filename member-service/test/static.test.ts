@@ -58,7 +58,14 @@ describe('serving the built app', () => {
     expect(plain.body.toString()).toBe(MAIN);
   });
 
-  it.each(['/tabs/tabs/dashboard', '/tabs/tabs/transactions/1/Personal%20Loan', '/opt', '/no/such/file.js'])(
+  it.each([
+    '/tabs/tabs/dashboard',
+    '/tabs/tabs/transactions/1/Personal%20Loan',
+    '/opt',
+    '/no/such/file.js',
+    // a record's JSON text as one segment: encoded slashes and backslashes belong to the route
+    '/tabs/tabs/success/%7B%22message%22%3A%22a%2Fb%20%5C%22c%5C%22%22%7D',
+  ])(
     'falls back to index.html for %s',
     async (p) => {
       const res = await fetch(`${t.svc.url}${p}`);
