@@ -26,7 +26,7 @@ import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
 import { AC_NO_RULES, IFSC_RULES, MESSAGES, MOBILE_RULES, canCheckMobile } from './addbank.rules';
-import { fieldMessages } from './field-messages';
+import { fieldMessages } from '../shared/field-messages';
 
 export type PayeeKind = 'zolo' | 'bank';
 

@@ -1,6 +1,6 @@
 import { Validators } from '@angular/forms';
 import { numeric } from '../shared/validators';
-import { FieldMessage } from './field-messages';
+import { FieldMessage } from '../shared/field-messages';
 
 export const MOBILE_RULES = [
   Validators.required,

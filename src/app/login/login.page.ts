@@ -15,6 +15,7 @@ import { BACK_KEY, BIOMETRIC } from '../platform/ports';
 import { HelperService } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { ErrorLine } from '../shared/error-line/error-line';
+import { fieldMessages } from '../shared/field-messages';
 import { Overlays } from '../shared/overlays';
 import { limitLength } from '../shared/validators';
 import {
@@ -22,7 +23,6 @@ import {
   MOBILE_RULES,
   PASSWORD_RULES,
   USERNAME_RULES,
-  fieldMessages,
   mobileValidators,
   passwordValidators,
   usernameValidators,

@@ -1,5 +1,6 @@
-import { AbstractControl, Validators } from '@angular/forms';
+import { Validators } from '@angular/forms';
 import { SessionStore } from '../session/session-store';
+import { FieldMessage } from '../shared/field-messages';
 
 /** Where every successful sign-in lands. */
 export const DASHBOARD_URL = '/tabs/tabs/dashboard';
@@ -15,37 +16,25 @@ export function writeSession(store: SessionStore, record: unknown): void {
   store.set('bio', text);
 }
 
-export interface FieldRule {
-  /** The validator's error key. */
-  key: string;
-  message: string;
-}
-
-export const USERNAME_RULES: FieldRule[] = [
-  { key: 'required', message: 'Username is Required' },
-  { key: 'minlength', message: 'Minmum length for username is 6 character' },
-  { key: 'maxlength', message: 'Maximum length for username is 10 character' },
+export const USERNAME_RULES: FieldMessage[] = [
+  ['required', 'Username is Required'],
+  ['minlength', 'Minmum length for username is 6 character'],
+  ['maxlength', 'Maximum length for username is 10 character'],
 ];
 
-export const PASSWORD_RULES: FieldRule[] = [
-  { key: 'required', message: 'Password is Required' },
-  { key: 'minlength', message: 'Minmum length for password is 6 character' },
-  { key: 'maxlength', message: 'Maximum length for password is 20 character' },
+export const PASSWORD_RULES: FieldMessage[] = [
+  ['required', 'Password is Required'],
+  ['minlength', 'Minmum length for password is 6 character'],
+  ['maxlength', 'Maximum length for password is 20 character'],
 ];
 
 export const MOBILE_PATTERN = '^((\\+91-?)|0)?[0-9]{10}$';
 
-export const MOBILE_RULES: FieldRule[] = [
-  { key: 'required', message: 'Mobile is Required' },
-  { key: 'pattern', message: 'Enter your correct 10-digit mobile number.' },
+export const MOBILE_RULES: FieldMessage[] = [
+  ['required', 'Mobile is Required'],
+  ['pattern', 'Enter your correct 10-digit mobile number.'],
 ];
 
 export const usernameValidators = [Validators.required, Validators.minLength(6), Validators.maxLength(10)];
 export const passwordValidators = [Validators.required, Validators.minLength(6), Validators.maxLength(20)];
 export const mobileValidators = [Validators.required, Validators.pattern(MOBILE_PATTERN)];
-
-/** The messages of every failing rule, in the rules' order, once the field has been touched. */
-export function fieldMessages(control: AbstractControl, rules: FieldRule[]): string[] {
-  if (!control.touched || !control.invalid) return [];
-  return rules.filter((rule) => control.hasError(rule.key)).map((rule) => rule.message);
-}

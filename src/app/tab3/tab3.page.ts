@@ -20,7 +20,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { fieldMessages } from '../addbank/field-messages';
+import { fieldMessages } from '../shared/field-messages';
 import { ApiFailure, errorText, failureMessage } from '../api/api-failure';
 import { BankBeneficiary } from '../api/api-records';
 import { ApiService } from '../api/api.service';

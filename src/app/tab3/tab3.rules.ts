@@ -1,5 +1,5 @@
 import { Validators } from '@angular/forms';
-import { FieldMessage } from '../addbank/field-messages';
+import { FieldMessage } from '../shared/field-messages';
 import { BankBeneficiary } from '../api/api-records';
 import { rupees } from '../shared/formats';
 

@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { fieldMessages } from '../../addbank/field-messages';
+import { fieldMessages } from '../../shared/field-messages';
 import { failureMessage } from '../../api/api-failure';
 import { Identifier, PayeeDetail } from '../../api/api-records';
 import { ApiService } from '../../api/api.service';

@@ -1,4 +1,4 @@
-import { FieldMessage } from '../../addbank/field-messages';
+import { FieldMessage } from '../../shared/field-messages';
 import { rupees } from '../../shared/formats';
 
 export const MIN_AMOUNT = 2;
