@@ -85,7 +85,10 @@ try {
   });
   const dir = join(out, 'browser');
   const size = firstLoad(dir);
-  console.log(`First load (index.html and the ${size.files.length - 1} files it names): ${(size.raw / 1024).toFixed(1)} kB raw, ${(size.gzip / 1024).toFixed(1)} kB gzip`);
+  console.log(
+    `First load (index.html and the ${size.files.length - 1} files it loads before the login screen runs): ` +
+      `${(size.raw / 1024).toFixed(1)} kB raw, ${(size.gzip / 1024).toFixed(1)} kB gzip, ${(size.brotli / 1024).toFixed(1)} kB brotli`,
+  );
   const server = await serve(dir, work);
   try {
     console.log(`Lighthouse 12 mobile, ${RUNS} runs on ${server.url}/`);

@@ -1,8 +1,8 @@
 // The first load: index.html, every script and style it names, and every module those scripts
-// import statically (dynamic imports are the lazy chunks), raw and gzip-compressed (level 9).
+// import statically (dynamic imports are the lazy chunks), raw, gzip (level 9) and brotli.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 export function firstLoad(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -20,17 +20,20 @@ export function firstLoad(dir) {
   }
   const files = [...names].map((name) => {
     const body = readFileSync(join(dir, name));
-    return { name, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+    return { name, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, brotli: brotliCompressSync(body).length };
   });
   return {
     files,
     raw: files.reduce((sum, f) => sum + f.raw, 0),
     gzip: files.reduce((sum, f) => sum + f.gzip, 0),
+    brotli: files.reduce((sum, f) => sum + f.brotli, 0),
   };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const result = firstLoad(process.argv[2] ?? 'www');
   for (const f of result.files.sort((a, b) => b.gzip - a.gzip)) console.log(`${f.name.padEnd(28)} ${String(f.raw).padStart(8)} ${String(f.gzip).padStart(7)}`);
-  console.log(`first load: ${(result.raw / 1024).toFixed(1)} kB raw, ${(result.gzip / 1024).toFixed(1)} kB gzip`);
+  console.log(
+    `first load: ${(result.raw / 1024).toFixed(1)} kB raw, ${(result.gzip / 1024).toFixed(1)} kB gzip, ${(result.brotli / 1024).toFixed(1)} kB brotli`,
+  );
 }

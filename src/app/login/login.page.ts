@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
-import { callOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { errorText } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
 import { BACK_KEY, BIOMETRIC } from '../platform/ports';
@@ -83,7 +82,13 @@ export class LoginPage {
   private backKeyHeld = false;
 
   constructor() {
-    addIcons({ personOutline, lockClosedOutline, callOutline });
+    // Fetched as files rather than bundled: the icon set's module would bring every icon
+    // the app uses into the first load.
+    addIcons({
+      'person-outline': 'assets/ionicons/person-outline.svg',
+      'lock-closed-outline': 'assets/ionicons/lock-closed-outline.svg',
+      'call-outline': 'assets/ionicons/call-outline.svg',
+    });
     // Opening the login screen signs the member out.
     this.store.remove('current_user');
     this.showbio.set(this.helper.get_current_user('bio') !== null);

@@ -2,7 +2,6 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiFailure } from '../api/api-failure';
 
@@ -57,7 +56,10 @@ export class Overlays {
 
   /** A success toast at the top that stays, over the next screen too, until the member closes it. */
   async successToast(header: string): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const [{ ToastController }, { close }] = await Promise.all([
+      import('@ionic/angular/toast-controller'),
+      import('ionicons/icons'),
+    ]);
     addIcons({ close });
     const toast = await this.injector.get(ToastController).create({
       header,
