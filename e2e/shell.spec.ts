@@ -90,3 +90,12 @@ test.describe('signed in', () => {
     expect(logged.join('\n')).not.toContain(token.slice(0, 12));
   });
 });
+
+test('a 2xx answer that is not JSON is a failure with the fallback text', async ({ page }) => {
+  await signIn(page);
+  await page.route('**/api/app-get-profile**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Gateway login</body></html>' }),
+  );
+  await page.goto('/tabs/tabs/profile');
+  await expect(page.getByRole('alert')).toHaveText('Ok! Something Went Wrong');
+});

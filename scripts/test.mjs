@@ -5,6 +5,7 @@ import { ensureChromium, ensurePackages, run } from './ensure.mjs';
 try {
   ensurePackages();
   const chromium = ensureChromium();
+  run('npm', ['run', 'test:scripts']);
   run('npm', ['run', 'test:service']);
   run('npm', ['run', 'test:unit']);
   run('npm', ['run', 'build:demo']);
