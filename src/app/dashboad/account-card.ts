@@ -55,7 +55,17 @@ export function accountCards(answer: DashboardAnswer | undefined): AccountCard[]
   return data.filter((a) => a !== null && typeof a === 'object').map(accountCard);
 }
 
-/** The pending requests to show, or the empty text when there are none ("" , an empty list, or missing). */
+/**
+ * The pending requests to show, or the empty text when there are none ("" , an empty list, or
+ * missing). An element that is not a record has nothing to show and is left out.
+ */
 export function pendingRequests(req: unknown): PendingRequest[] | '' {
-  return Array.isArray(req) && req.length > 0 ? (req as PendingRequest[]) : '';
+  const requests = Array.isArray(req) ? req.filter((r) => r !== null && typeof r === 'object') : [];
+  return requests.length > 0 ? (requests as PendingRequest[]) : '';
+}
+
+/** A pending request's status in upper case; a number as it came, anything else as nothing. */
+export function pendingStatus(status: unknown): string {
+  if (typeof status === 'string') return status.toUpperCase();
+  return typeof status === 'number' ? String(status) : '';
 }

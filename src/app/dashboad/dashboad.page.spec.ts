@@ -70,6 +70,21 @@ describe('DashboadPage', () => {
     expect([...entry!.children].map(text).join(' ')).toBe('HDFC Bank A/C 5010 (Asha) Amount ₹7,500.00 Dated Jan 5, 2024 Status PENDING');
   });
 
+  it('a malformed pending list still shows its records and the cards after it', async () => {
+    const { el, answer, cards } = await dashboard();
+    await answer({
+      data: ACCOUNTS.slice(0, 1),
+      req: [null, 'x', { bank_detail: 'A', status: 2 }, { bank_detail: 'B', status: { code: 1 } }, { bank_detail: 'C' }],
+    });
+    const statuses = [...el.querySelectorAll('.pending-entry')].map((e) => [text(e.querySelector('h3')!), text(e.querySelector('mark')!)]);
+    expect(statuses).toEqual([
+      ['A', '2'],
+      ['B', ''],
+      ['C', ''],
+    ]);
+    expect(cards()).toHaveLength(1);
+  });
+
   it('shows one card per account with the lines its type and fields call for', async () => {
     const { answer, cards } = await dashboard();
     await answer({ data: ACCOUNTS, req: '' });

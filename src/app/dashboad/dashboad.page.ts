@@ -1,4 +1,3 @@
-import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { AlertOptions } from '@ionic/angular';
@@ -23,13 +22,13 @@ import { SessionStore } from '../session/session-store';
 import { DiagnosticLog } from '../shared/diagnostic-log';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
 import { Overlays } from '../shared/overlays';
-import { accountCards, pendingRequests } from './account-card';
+import { accountCards, pendingRequests, pendingStatus } from './account-card';
 
 @Component({
   selector: 'app-dashboad',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
-    UpperCasePipe, RupeesPipe, MediumDatePipe,
+    RupeesPipe, MediumDatePipe,
   ],
   templateUrl: './dashboad.page.html',
   styleUrl: './dashboad.page.scss',
@@ -53,6 +52,7 @@ export class DashboadPage {
   readonly pendig_data = signal<PendingRequest[] | ''>('');
   readonly pendingList = computed(() => this.pendig_data() || []);
   readonly cards = computed(() => accountCards(this.services()));
+  readonly pendingStatus = pendingStatus;
 
   constructor() {
     addIcons({ refreshOutline });

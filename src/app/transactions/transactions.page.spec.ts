@@ -109,15 +109,17 @@ describe('TransactionsPage', () => {
   });
 
   it.each([
-    ['missing', {}, true],
-    ['null', { data: null }, true],
-    ['the empty text', { data: '' }, true],
-    ['an empty list', { data: [] }, false],
-  ])('an answer whose data is %s', async (_name, body, noData) => {
+    ['missing', {}, true, 0],
+    ['null', { data: null }, true, 0],
+    ['the empty text', { data: '' }, true, 0],
+    ['an empty list', { data: [] }, false, 0],
+    ['a list with elements that are not records', { data: [null, 'x', ROWS[0]] }, false, 1],
+  ])('an answer whose data is %s', async (_name, body, noData, rows) => {
     const { enter, el } = await transactions('Saving');
     await enter(body);
     expect(el().querySelector('.no-data')?.textContent ?? null).toBe(noData ? ' No data ' : null);
     expect(el().querySelector('ul.transactions') !== null).toBe(!noData);
+    expect(el().querySelectorAll('.transaction')).toHaveLength(rows);
   });
 
   it('a failed load goes back to the dashboard', async () => {

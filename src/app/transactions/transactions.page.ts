@@ -82,7 +82,8 @@ export class TransactionsPage {
   /** The rows to list, or null for " No data " (no answer yet, or an answer without a list). */
   readonly rows = computed<TransactionRecord[] | null>(() => {
     const data = this.all_transactions() ? (this.all_transactions() as TransactionsAnswer).data : undefined;
-    return Array.isArray(data) ? data : null;
+    // An element that is not a record has no line to show.
+    return Array.isArray(data) ? data.filter((row) => row !== null && typeof row === 'object') : null;
   });
   /** A balance is shown once one arrived that is a number or a non-empty text. */
   readonly shownBalance = computed(() => {
