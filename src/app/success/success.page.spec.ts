@@ -30,7 +30,8 @@ describe('SuccessPage', () => {
   it('shows the green header, the check mark and "Done" in the success colour', async () => {
     const s = await open(RD);
     expect(root(s).querySelector('ion-toolbar')?.getAttribute('color')).toBe('success');
-    expect(root(s).querySelector('ion-menu-button')).not.toBeNull();
+    // The menu button stays shown, also beside the split pane.
+    expect((root(s).querySelector('ion-menu-button') as HTMLElement & { autoHide: boolean }).autoHide).toBe(false);
     expect(texts(s, 'ion-title')).toEqual(['Success']);
     const svg = root(s).querySelector('svg')!;
     expect(['viewBox', 'width', 'height', 'role', 'aria-label'].map((a) => svg.getAttribute(a))).toEqual([

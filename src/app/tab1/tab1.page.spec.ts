@@ -53,6 +53,13 @@ async function blur(s: Screen, el: HTMLElement) {
 const rdDueUrl = (ac: number) => `${API}app-rd-due?token=tok-7&user_id=7&ac=${ac}`;
 
 describe('Tab1Page (Pay EMI)', () => {
+  it('is titled "Pay EMI" with a menu button that stays shown, also beside the split pane', async () => {
+    const s = await open();
+    expect(root(s).querySelector('ion-title')?.textContent?.trim()).toBe('Pay EMI');
+    expect((root(s).querySelector('ion-menu-button') as HTMLElement & { autoHide: boolean }).autoHide).toBe(false);
+    expect(root(s).querySelector('h2')?.textContent?.trim()).toBe('Pay installments and EMI');
+  });
+
   describe('the accounts offered', () => {
     it('offers every account but savings and fixed deposits, in order, with "<type> A/c: <number>"', async () => {
       const s = await open();

@@ -20,7 +20,7 @@ const TILES = [
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button [autoHide]="false"></ion-menu-button></ion-buttons>
         <ion-title>Services</ion-title>
       </ion-toolbar>
     </ion-header>
