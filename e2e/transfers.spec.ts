@@ -216,4 +216,34 @@ test.describe('transfers', () => {
     await closeToast(page, 'Transfer Successfully');
     expect(await savingBalance(page, service, session)).toBe(before - 100000);
   });
+
+  test('the fund transfer screen sends a request to a bank beneficiary, its long option text shown whole', async ({
+    page,
+    service,
+  }) => {
+    const session = await signInWithSession(page);
+    const before = await savingBalance(page, service, session);
+
+    await page.goto('/tabs/tabs/tab3');
+    await expect(screen(page).getByRole('heading', { name: 'Money Transfer' })).toBeVisible();
+    await choose(page, 'Choose Transfer Type', 'Saving To Other Bank');
+    const bank = screen(page).locator('ion-select', { hasText: 'Choose Associative Bank' });
+    await bank.click();
+    const text = 'A/C Holder: Asha Verma Name: HDFC Bank AC: 50100234567812';
+    const option = page.locator('ion-popover .select-option-label', { hasText: text });
+    await expect(option).toBeVisible();
+    // The account number ends the text: the option wraps instead of cutting it off.
+    expect(await option.evaluate((o) => o.scrollWidth <= o.clientWidth)).toBe(true);
+    await option.click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    const shown = bank.locator('[part="text"]');
+    await expect(shown).toHaveText(text);
+    expect(await shown.evaluate((o) => o.scrollWidth <= o.clientWidth)).toBe(true);
+
+    await screen(page).getByLabel('Enter Amount').fill('2500');
+    await screen(page).getByRole('button', { name: 'Transfer', exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
+    await closeToast(page, 'Transfer request sent successfully');
+    expect(await savingBalance(page, service, session)).toBe(before - 250000);
+  });
 });

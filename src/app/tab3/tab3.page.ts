@@ -86,6 +86,8 @@ export class Tab3Page {
   readonly error = signal('');
   readonly limitLength = limitLength;
   readonly bankOptionText = bankOptionText;
+  /** The beneficiary texts are long: their popover wraps them so the account number stays readable. */
+  readonly bankPopover = { cssClass: 'bank-options' };
 
   constructor() {
     this.tranferForm.controls.type.valueChanges
