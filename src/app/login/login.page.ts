@@ -16,7 +16,7 @@ import { SessionStore } from '../session/session-store';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { fieldMessages } from '../shared/field-messages';
 import { Overlays } from '../shared/overlays';
-import { limitLength } from '../shared/validators';
+import { TypingLimit } from '../shared/typing-limit';
 import {
   DASHBOARD_URL,
   MOBILE_RULES,
@@ -39,7 +39,7 @@ const MODES: { mode: ViewMode; label: string }[] = [
 
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonIcon, IonButton, IonCheckbox, ErrorLine],
+  imports: [TypingLimit, ReactiveFormsModule, IonContent, IonInput, IonIcon, IonButton, IonCheckbox, ErrorLine],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,7 +72,6 @@ export class LoginPage {
   readonly passwordRules = PASSWORD_RULES;
   readonly mobileRules = MOBILE_RULES;
   readonly fieldMessages = fieldMessages;
-  readonly limitLength = limitLength;
   readonly mobileDigits = MOBILE_DIGITS;
   readonly modes = MODES;
 
@@ -175,15 +174,5 @@ export class LoginPage {
     }
     this.store.set('mobile', String(mobile));
     await this.router.navigateByUrl('/opt');
-  }
-
-  /** Keeps a pasted or autofilled number within ten characters, as typing does. */
-  keepMobileShort(event: Event): void {
-    const input = event.target as HTMLIonInputElement | null;
-    const text = input?.value == null ? '' : String(input.value);
-    if (text.length <= MOBILE_DIGITS) return;
-    const kept = text.slice(0, MOBILE_DIGITS);
-    input!.value = kept;
-    this.memberFormOtp.controls.mobile.setValue(kept === '' ? null : parseFloat(kept));
   }
 }

@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -22,15 +21,16 @@ import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
-import { limitLength } from '../shared/validators';
+import { TypingLimit } from '../shared/typing-limit';
 import { navigateToSuccess } from '../success/success-route';
 import { amountRules, depositTitle, schemeLabel } from './deposit-rules';
 
 @Component({
   selector: 'app-newrd',
   imports: [
+    TypingLimit,
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
-    IonList, IonListHeader, IonRadioGroup, IonItem, IonRadio, IonInput, ErrorLine,
+    IonListHeader, IonRadioGroup, IonItem, IonRadio, IonInput, ErrorLine,
   ],
   templateUrl: './newrd.page.html',
   styleUrl: './newrd.page.scss',
@@ -54,7 +54,6 @@ export class NewrdPage {
   readonly scheme = signal<SchemeRecord[]>([]);
   readonly error = signal('');
   readonly schemeLabel = schemeLabel;
-  readonly limitLength = limitLength;
 
   constructor() {
     addIcons({ chevronBack });

@@ -56,11 +56,9 @@ export class Overlays {
 
   /** A success toast at the top that stays, over the next screen too, until the member closes it. */
   async successToast(header: string): Promise<void> {
-    const [{ ToastController }, { close }] = await Promise.all([
-      import('@ionic/angular/toast-controller'),
-      import('ionicons/icons'),
-    ]);
-    addIcons({ close });
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    // A file, so that the first toast does not fetch the icon set's whole module.
+    addIcons({ close: 'assets/ionicons/close.svg' });
     const toast = await this.injector.get(ToastController).create({
       header,
       position: 'top',

@@ -18,12 +18,13 @@ import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
-import { limitLength } from '../shared/validators';
+import { TypingLimit } from '../shared/typing-limit';
 import { min_val, mix_val, payableAccounts, splitChoice } from './pay-rules';
 
 @Component({
   selector: 'app-tab1',
   imports: [
+    TypingLimit,
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent,
     IonSelect, IonSelectOption, IonInput, IonButton, ErrorLine,
   ],
@@ -47,7 +48,6 @@ export class Tab1Page {
   readonly hasAccounts = Array.isArray(this.clientInfo?.data);
   readonly choices = payableAccounts(this.clientInfo);
   readonly error = signal('');
-  readonly limitLength = limitLength;
 
   constructor() {
     this.payForm.controls.service.valueChanges

@@ -27,7 +27,8 @@ import { ApiService } from '../api/api.service';
 import { HelperService, ReceiverRecord } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
-import { amountAtLeast, amountAtMost, limitLength } from '../shared/validators';
+import { TypingLimit } from '../shared/typing-limit';
+import { amountAtLeast, amountAtMost } from '../shared/validators';
 import { ACCOUNT_RULES, MAX_AMOUNT, MESSAGES, MIN_AMOUNT, bankOptionText } from './tab3.rules';
 
 const minAmount = amountAtLeast(MIN_AMOUNT, 'min_val');
@@ -40,6 +41,7 @@ export const ADD_BANK_DELAY_MS = 2000;
 @Component({
   selector: 'app-tab3',
   imports: [
+    TypingLimit,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -84,7 +86,6 @@ export class Tab3Page {
   readonly reciver_detail = signal<ReceiverRecord | null>(null);
   readonly banks = signal<BankBeneficiary[]>([]);
   readonly error = signal('');
-  readonly limitLength = limitLength;
   readonly bankOptionText = bankOptionText;
   /** The beneficiary texts are long: their popover wraps them so the account number stays readable. */
   readonly bankPopover = { cssClass: 'bank-options' };

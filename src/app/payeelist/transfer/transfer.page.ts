@@ -27,7 +27,8 @@ import { HelperService } from '../../session/helper.service';
 import { ErrorLine } from '../../shared/error-line/error-line';
 import { Overlays } from '../../shared/overlays';
 import { navigateToSuccess } from '../../success/success-route';
-import { amountAtLeast, amountAtMost, limitLength } from '../../shared/validators';
+import { TypingLimit } from '../../shared/typing-limit';
+import { amountAtLeast, amountAtMost } from '../../shared/validators';
 import { AMOUNT_MESSAGES, MAX_AMOUNT, MIN_AMOUNT, successRecord } from './transfer.rules';
 
 const minAmount = amountAtLeast(MIN_AMOUNT, 'min_val');
@@ -37,6 +38,7 @@ const maxAmount = amountAtMost(MAX_AMOUNT, 'mix_val');
 @Component({
   selector: 'app-transfer',
   imports: [
+    TypingLimit,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -74,7 +76,6 @@ export class TransferPage {
     ],
     bank_account_id: ['' as Identifier],
   });
-  readonly limitLength = limitLength;
   private entered = false;
 
   constructor() {
