@@ -19,7 +19,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { errorText, failureMessage } from '../api/api-failure';
-import { BankListAnswer, SavingAccountChoice } from '../api/api-records';
+import { BankListAnswer, SavingAccountChoice, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { UiRestart } from '../app-root/ui-restart';
 import { HelperService } from '../session/helper.service';
@@ -146,7 +146,7 @@ export class AddbankPage {
     );
     if (outcome.ok) {
       const saving = outcome.value?.saving;
-      this.payee_details.set(Array.isArray(saving) ? saving : []);
+      this.payee_details.set(recordsIn<SavingAccountChoice>(saving));
       this.save_saving_btn.set(true);
     } else {
       this.error.set(failureMessage(outcome.failure));

@@ -184,3 +184,11 @@ export interface HistoryRecord {
 export interface HistoryAnswer {
   data?: HistoryRecord[] | '';
 }
+
+/**
+ * The records of an answer's list, in order: nothing when it is not a list, and without the
+ * entries that are not records (a null or a text has no fields to show).
+ */
+export function recordsIn<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((entry): entry is T => entry !== null && typeof entry === 'object') : [];
+}

@@ -1,4 +1,4 @@
-import { AccountRecord, Amount, DateText, DashboardAnswer, PendingRequest } from '../api/api-records';
+import { AccountRecord, Amount, DateText, DashboardAnswer, PendingRequest, recordsIn } from '../api/api-records';
 
 /** Card icons by account type; the comparison is exact, and other types get no icon. */
 const ICONS: Readonly<Record<string, string>> = {
@@ -50,9 +50,7 @@ export function accountCard(account: AccountRecord): AccountCard {
 
 /** The cards of a dashboard answer, in the order of its list. */
 export function accountCards(answer: DashboardAnswer | undefined): AccountCard[] {
-  const data = answer?.data;
-  if (!Array.isArray(data)) return [];
-  return data.filter((a) => a !== null && typeof a === 'object').map(accountCard);
+  return recordsIn<AccountRecord>(answer?.data).map(accountCard);
 }
 
 /**
@@ -60,8 +58,8 @@ export function accountCards(answer: DashboardAnswer | undefined): AccountCard[]
  * missing). An element that is not a record has nothing to show and is left out.
  */
 export function pendingRequests(req: unknown): PendingRequest[] | '' {
-  const requests = Array.isArray(req) ? req.filter((r) => r !== null && typeof r === 'object') : [];
-  return requests.length > 0 ? (requests as PendingRequest[]) : '';
+  const requests = recordsIn<PendingRequest>(req);
+  return requests.length > 0 ? requests : '';
 }
 
 /** A pending request's status in upper case; a number as it came, anything else as nothing. */

@@ -10,7 +10,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { failureMessage } from '../api/api-failure';
-import { PayeeRecord } from '../api/api-records';
+import { PayeeRecord, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
@@ -59,7 +59,7 @@ export class PayeelistPage {
       this.api.get_personal_banks(user?.user_id, user?.token),
     );
     if (outcome.ok) {
-      const list = Array.isArray(outcome.value?.data) ? outcome.value.data : [];
+      const list = recordsIn<PayeeRecord>(outcome.value?.data);
       this.results.set(list);
       this.data.set([...list]);
     } else {

@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { fieldMessages } from '../shared/field-messages';
 import { ApiFailure, errorText, failureMessage } from '../api/api-failure';
-import { BankBeneficiary } from '../api/api-records';
+import { BankBeneficiary, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { HelperService, ReceiverRecord } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
@@ -141,7 +141,7 @@ export class Tab3Page {
     );
     if (outcome.ok) {
       const data = outcome.value?.data;
-      this.banks.set(Array.isArray(data) ? data : []);
+      this.banks.set(recordsIn<BankBeneficiary>(data));
     } else {
       setTimeout(() => void this.router.navigateByUrl('/tabs/tabs/addbank'), ADD_BANK_DELAY_MS);
     }

@@ -72,6 +72,12 @@ describe('TransferHistoryPage', () => {
     expect(view(t).noData).toBe(noData);
   });
 
+  it('shows the records of a list that also holds entries that are not records', async () => {
+    const t = await answered({ data: [null, 'x', { date: '2024-03-07', message: 'Sent', amount: 1500 }] });
+    expect(view(t).cards).toHaveLength(1);
+    expect(view(t).noData).toBe(false);
+  });
+
   it('a failure leaves only the header and the heading', async () => {
     const t = await answered({ message: 'Session expired' }, 401);
     expect(view(t)).toMatchObject({

@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkDone } from 'ionicons/icons';
-import { HistoryAnswer } from '../api/api-records';
+import { HistoryAnswer, HistoryRecord, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
@@ -42,8 +42,7 @@ export class TransferHistoryPage {
   /** The answer's `data` as received; undefined until an answer has come. */
   readonly t_history = signal<HistoryAnswer['data'] | null | undefined>(undefined);
   readonly entries = computed(() => {
-    const list = this.t_history();
-    return Array.isArray(list) ? list : [];
+    return recordsIn<HistoryRecord>(this.t_history());
   });
   /** "No Data" is for an empty list (or an empty text) only, not for a missing one. */
   readonly noData = computed(() => {
