@@ -5,4 +5,6 @@ export interface BuildSettings {
   version: string;
   /** The app's listing in the phone's app store, opened by the forced-update alert. */
   storeUrl: string;
+  /** Minutes without use after which a signed-in member is signed out; 0 turns the idle lock off. */
+  idleMinutes: number;
 }

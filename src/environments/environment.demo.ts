@@ -8,4 +8,5 @@ export const environment: BuildSettings = {
   mainurl: '/api/',
   version: '31',
   storeUrl: 'https://play.google.com/store/apps/details?id=in.zolobrenmar.member',
+  idleMinutes: 5,
 };

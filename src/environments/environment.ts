@@ -5,4 +5,5 @@ export const environment: BuildSettings = {
   mainurl: 'https://members.zolobrenmar.in/api/',
   version: '31',
   storeUrl: 'https://play.google.com/store/apps/details?id=in.zolobrenmar.member',
+  idleMinutes: 5,
 };

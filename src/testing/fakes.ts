@@ -4,9 +4,10 @@ import { Observable } from 'rxjs';
 import { BUILD_SETTINGS } from '../app/api/build-settings';
 import {
   BACK_KEY,
-  BIOMETRIC,
+  BIO_VAULT,
   BackKeyPort,
-  BiometricPort,
+  BioUnlock,
+  BioVaultPort,
   DEVICE,
   DISPLAY,
   DevicePort,
@@ -18,6 +19,8 @@ import {
   FileOpenerPort,
   FilesPort,
   PlatformName,
+  RESUME,
+  ResumePort,
   SECURE_STORAGE,
   SOUND,
   SecureStoragePort,
@@ -88,12 +91,35 @@ export class FakeBackKey implements BackKeyPort {
   }
 }
 
-export class FakeBiometric implements BiometricPort {
+/**
+ * Opens whatever it is given while `result` is true. A record's first opening binds it, shown here
+ * by wrapping it as `{"sealed": text}`; `seal` wraps the same way.
+ */
+export class FakeBioVault implements BioVaultPort {
   result = true;
   prompts = 0;
-  async verify() {
+  async open(kept: string): Promise<BioUnlock | undefined> {
     this.prompts++;
-    return this.result;
+    if (!this.result) return undefined;
+    const record = FakeBioVault.unsealed(kept);
+    return { record: record ?? kept, kept: record === undefined ? FakeBioVault.sealed(kept) : kept, seal: async (r) => FakeBioVault.sealed(r) };
+  }
+  static sealed(record: string): string {
+    return JSON.stringify({ sealed: record });
+  }
+  static unsealed(kept: string): string | undefined {
+    return JSON.parse(kept)?.sealed;
+  }
+}
+
+export class FakeResume implements ResumePort {
+  private readonly handlers: (() => void)[] = [];
+  onResume(handler: () => void) {
+    this.handlers.push(handler);
+  }
+  /** The app comes back to the foreground. */
+  resume() {
+    for (const handler of this.handlers) handler();
   }
 }
 
@@ -199,7 +225,8 @@ export interface Fakes {
   display: FakeDisplay;
   reload: FakeReload;
   backKey: FakeBackKey;
-  biometric: FakeBiometric;
+  bioVault: FakeBioVault;
+  resume: FakeResume;
   files: FakeFiles;
   opener: FakeFileOpener;
   externalUrl: FakeExternalUrl;
@@ -214,7 +241,8 @@ export function createFakes(stored: Record<string, string> = {}): Fakes {
     display: new FakeDisplay(),
     reload: new FakeReload(),
     backKey: new FakeBackKey(),
-    biometric: new FakeBiometric(),
+    bioVault: new FakeBioVault(),
+    resume: new FakeResume(),
     files: new FakeFiles(),
     opener: new FakeFileOpener(),
     externalUrl: new FakeExternalUrl(),
@@ -223,7 +251,7 @@ export function createFakes(stored: Record<string, string> = {}): Fakes {
   };
 }
 
-export const TEST_SETTINGS = { mainurl: 'https://members.example/api/', version: '31', storeUrl: 'https://store.example/zolo' };
+export const TEST_SETTINGS = { mainurl: 'https://members.example/api/', version: '31', storeUrl: 'https://store.example/zolo', idleMinutes: 5 };
 
 /** Every port replaced by its fake, the overlays recorded, and the test build settings. */
 export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] {
@@ -234,7 +262,8 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
       { provide: DISPLAY, useValue: fakes.display },
       { provide: UI_RELOAD, useValue: fakes.reload },
       { provide: BACK_KEY, useValue: fakes.backKey },
-      { provide: BIOMETRIC, useValue: fakes.biometric },
+      { provide: BIO_VAULT, useValue: fakes.bioVault },
+      { provide: RESUME, useValue: fakes.resume },
       { provide: FILES, useValue: fakes.files },
       { provide: FILE_OPENER, useValue: fakes.opener },
       { provide: EXTERNAL_URL, useValue: fakes.externalUrl },

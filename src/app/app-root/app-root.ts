@@ -9,6 +9,7 @@ import { DEVICE, DISPLAY } from '../platform/ports';
 import { HelperService, ProfileSummary, profileSummary } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { enableEdgeToEdge } from './edge-to-edge';
+import { IdleLock } from './idle-lock';
 import { SideMenu } from './side-menu';
 import { UiRestart } from './ui-restart';
 
@@ -44,6 +45,7 @@ export class AppRoot {
     });
     void this.enableEdgeToEdge();
     this.helper.getprofile();
+    inject(IdleLock).start();
   }
 
   enableEdgeToEdge(): Promise<void> {

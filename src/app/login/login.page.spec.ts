@@ -1,4 +1,5 @@
 import { ComponentFixture } from '@angular/core/testing';
+import { FakeBioVault } from '../../testing/fakes';
 import { SIGNED_IN, ScreenTest, setupScreen } from '../../testing/setup';
 import { LoginPage } from './login.page';
 
@@ -243,31 +244,50 @@ describe('LoginPage', () => {
       expect(img.getAttribute('alt')).toBe('');
       el(t.fixture, '.fingerprint').click();
       await t.settle();
-      expect(t.fakes.biometric.prompts).toBe(1);
+      expect(t.fakes.bioVault.prompts).toBe(1);
       expect(t.overlays.loadings).toEqual(['Verifing bio ...']);
       const req = t.http.expectOne(`${API}app-bio`);
       expect(req.request.body).toEqual({ user_id: 3, token: 'bio-3' });
       req.flush({ status: 'SUCCESS', data: { user_id: 3, token: 'bio-4' } });
       await t.settle();
       expect(JSON.parse(t.store.get('current_user')!)).toEqual({ user_id: 3, token: 'bio-4' });
-      expect(t.store.get('bio')).toBe(t.store.get('current_user'));
+      // The copy written back is sealed by the same check, not kept as it came.
+      expect(t.store.get('bio')).toBe(FakeBioVault.sealed(t.store.get('current_user')!));
       expect(t.router.url).toBe('/tabs/tabs/dashboard');
     });
 
-    it('a cancelled prompt does nothing', async () => {
+    it('binds a record on its first opening, even when the sign-in then fails, and opens a bound one as it is', async () => {
       const t = await setupScreen(LoginPage, { stored: { bio: BIO } });
-      t.fakes.biometric.result = false;
+      let done = t.page.show_bio();
+      await t.settle();
+      expect(t.store.get('bio')).toBe(FakeBioVault.sealed(BIO));
+      t.http.expectOne(`${API}app-bio`).flush(null, { status: 503, statusText: 'Service Unavailable' });
+      await done;
+      done = t.page.show_bio();
+      await t.settle();
+      const req = t.http.expectOne(`${API}app-bio`);
+      expect(req.request.body).toEqual({ user_id: 3, token: 'bio-3' });
+      expect(t.store.get('bio')).toBe(FakeBioVault.sealed(BIO));
+      req.flush({ status: 'SUCCESS', data: { user_id: 3, token: 'bio-5' } });
+      await done;
+      expect(FakeBioVault.unsealed(t.store.get('bio')!)).toBe('{"user_id":3,"token":"bio-5"}');
+    });
+
+    it('a prompt that does not open the record does nothing', async () => {
+      const t = await setupScreen(LoginPage, { stored: { bio: BIO } });
+      t.fakes.bioVault.result = false;
       await t.page.show_bio();
       t.http.expectNone(() => true);
       expect(t.overlays.loadings).toEqual([]);
       expect(t.page.error()).toBe('');
+      expect(t.store.get('bio')).toBe(BIO);
     });
 
     it('does not prompt once the bio record is gone', async () => {
       const t = await setupScreen(LoginPage, { stored: { bio: BIO } });
       t.store.remove('bio');
       await t.page.show_bio();
-      expect(t.fakes.biometric.prompts).toBe(0);
+      expect(t.fakes.bioVault.prompts).toBe(0);
     });
 
     it('a refused fingerprint sign-in shows the error and keeps bio', async () => {
@@ -277,9 +297,17 @@ describe('LoginPage', () => {
       t.http.expectOne(`${API}app-bio`).flush(null, { status: 401, statusText: 'Unauthorized' });
       await done;
       expect(t.page.error()).toBe('Unauthorized! Something went wrong');
-      expect(t.store.get('bio')).toBe(BIO);
+      expect(FakeBioVault.unsealed(t.store.get('bio')!)).toBe(BIO);
       expect(t.store.get('current_user')).toBeNull();
     });
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['after the idle lock says why', '/?signed_out=idle', 'Signed Out After 5 Minutes Without Use'],
+    ['otherwise has no error line', '/', undefined],
+  ])('opened %s', async (_name, url, text) => {
+    const t = await setupScreen(LoginPage, { routes: [{ path: '', component: LoginPage }], url });
+    expect(errorLine(t)).toBe(text);
   });
 
   describe('back key', () => {

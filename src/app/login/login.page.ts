@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,8 +9,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { errorText } from '../api/api-failure';
+import { SessionRecord } from '../api/api-records';
 import { ApiService } from '../api/api.service';
-import { BACK_KEY, BIOMETRIC } from '../platform/ports';
+import { BUILD_SETTINGS } from '../api/build-settings';
+import { IDLE_SIGN_OUT, SIGNED_OUT_PARAM, idleSignedOutText } from '../app-root/idle-lock';
+import { BACK_KEY, BIO_VAULT, BioUnlock } from '../platform/ports';
 import { HelperService } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { ErrorLine } from '../shared/error-line/error-line';
@@ -25,10 +28,19 @@ import {
   mobileValidators,
   passwordValidators,
   usernameValidators,
+  writeBioSession,
   writeSession,
 } from './sign-in';
 
 export type ViewMode = 'member' | 'otp';
+
+function parseRecord(text: string): SessionRecord | null {
+  try {
+    return JSON.parse(text) as SessionRecord | null;
+  } catch {
+    return null;
+  }
+}
 
 const MOBILE_DIGITS = 10;
 
@@ -50,7 +62,7 @@ export class LoginPage {
   private readonly api = inject(ApiService);
   private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
-  private readonly biometric = inject(BIOMETRIC);
+  private readonly vault = inject(BIO_VAULT);
   private readonly backKey = inject(BACK_KEY);
   private readonly fb = inject(FormBuilder);
 
@@ -91,6 +103,9 @@ export class LoginPage {
     // Opening the login screen signs the member out.
     this.store.remove('current_user');
     this.showbio.set(this.helper.get_current_user('bio') !== null);
+    if (inject(ActivatedRoute).snapshot.queryParamMap.get(SIGNED_OUT_PARAM) === IDLE_SIGN_OUT) {
+      this.error.set(idleSignedOutText(inject(BUILD_SETTINGS).idleMinutes));
+    }
   }
 
   /**
@@ -144,22 +159,26 @@ export class LoginPage {
     await this.router.navigateByUrl(DASHBOARD_URL);
   }
 
-  /** Tap on the fingerprint image: the platform's prompt gates the fingerprint sign-in. */
+  /** Tap on the fingerprint image: only the member's finger opens the stored copy of the last session. */
   async show_bio(): Promise<void> {
-    if (this.helper.get_current_user('bio') === null) return;
-    const matched = await this.biometric.verify();
-    if (matched) await this.bio();
+    const kept = this.store.get('bio');
+    if (kept === null) return;
+    const unlock = await this.vault.open(kept);
+    if (!unlock) return;
+    // The first opening binds the copy to this device's credential.
+    if (unlock.kept !== kept) this.store.set('bio', unlock.kept);
+    await this.bio(unlock);
   }
 
-  /** Fingerprint sign-in with the stored copy of the last session. */
-  async bio(): Promise<void> {
-    const record = this.helper.get_current_user('bio');
+  /** Fingerprint sign-in with the opened copy of the last session. */
+  async bio(unlock: BioUnlock): Promise<void> {
+    const record = parseRecord(unlock.record);
     const outcome = await this.overlays.withLoading('Verifing bio ...', this.api.bioLogin(record?.user_id, record?.token));
     if (!outcome.ok) {
       this.error.set(errorText(outcome.failure));
       return;
     }
-    writeSession(this.store, outcome.value?.data);
+    await writeBioSession(this.store, outcome.value?.data, unlock);
     this.error.set('');
     await this.router.navigateByUrl(DASHBOARD_URL);
   }

@@ -1,4 +1,5 @@
 import { Validators } from '@angular/forms';
+import { BioUnlock } from '../platform/ports';
 import { SessionStore } from '../session/session-store';
 import { FieldMessage } from '../shared/field-messages';
 
@@ -11,9 +12,19 @@ export const DASHBOARD_URL = '/tabs/tabs/dashboard';
  */
 export function writeSession(store: SessionStore, record: unknown): void {
   const text = JSON.stringify(record ?? null);
+  storeSession(store, text, text);
+}
+
+/** As `writeSession`, with the `bio` copy sealed by the fingerprint check that just signed the member in. */
+export async function writeBioSession(store: SessionStore, record: unknown, unlock: BioUnlock): Promise<void> {
+  const text = JSON.stringify(record ?? null);
+  storeSession(store, text, await unlock.seal(text));
+}
+
+function storeSession(store: SessionStore, text: string, bio: string): void {
   store.remove('current_user');
   store.set('current_user', text);
-  store.set('bio', text);
+  store.set('bio', bio);
 }
 
 export const USERNAME_RULES: FieldMessage[] = [

@@ -40,10 +40,32 @@ export interface BackKeyPort {
   register(priority: number, handler: () => void): void;
 }
 
-/** The phone's fingerprint (or other biometric) prompt. */
-export interface BiometricPort {
-  /** Shows the prompt with the system's default texts; true on a match, false otherwise. */
-  verify(): Promise<boolean>;
+/**
+ * The fingerprint copy of the session (`bio`): kept so that only a successful, user-verified
+ * check of the member's finger on this device opens it. It works on the text the store keeps
+ * under `bio`: a session record as a password or OTP sign-in writes it, or a sealed one.
+ */
+export interface BioVaultPort {
+  /**
+   * Asks for the finger (with the system's default texts) and opens `kept`. Undefined when the
+   * prompt is cancelled or fails, or when `kept` cannot be opened on this device.
+   */
+  open(kept: string): Promise<BioUnlock | undefined>;
+}
+
+/** What one successful check of the finger gives. */
+export interface BioUnlock {
+  /** The session record's JSON text. */
+  record: string;
+  /** What to keep under `bio` from now on: `kept` bound to this device on its first opening, else `kept` itself. */
+  kept: string;
+  /** Seals another session record's text with the key of this same check, for keeping under `bio`. */
+  seal(record: string): Promise<string>;
+}
+
+/** Tells when the app comes back to the foreground: from the background, another app or another tab. */
+export interface ResumePort {
+  onResume(handler: () => void): void;
 }
 
 export interface FilesPort {
@@ -74,7 +96,8 @@ export const DEVICE = new InjectionToken<DevicePort>('DevicePort');
 export const DISPLAY = new InjectionToken<DisplayPort>('DisplayPort');
 export const UI_RELOAD = new InjectionToken<UiReloadPort>('UiReloadPort');
 export const BACK_KEY = new InjectionToken<BackKeyPort>('BackKeyPort');
-export const BIOMETRIC = new InjectionToken<BiometricPort>('BiometricPort');
+export const BIO_VAULT = new InjectionToken<BioVaultPort>('BioVaultPort');
+export const RESUME = new InjectionToken<ResumePort>('ResumePort');
 export const FILES = new InjectionToken<FilesPort>('FilesPort');
 export const FILE_OPENER = new InjectionToken<FileOpenerPort>('FileOpenerPort');
 export const EXTERNAL_URL = new InjectionToken<ExternalUrlPort>('ExternalUrlPort');

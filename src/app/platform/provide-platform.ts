@@ -1,28 +1,31 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { DiagnosticLog } from '../shared/diagnostic-log';
 import { IonicBackKey } from './ionic-back-key';
 import {
-  NativeBiometric,
+  NativeBioVault,
   NativeDevice,
   NativeDisplay,
   NativeExternalUrl,
   NativeFileOpener,
   NativeFiles,
+  NativeResume,
 } from './native/native-adapters';
 import { NativeSecureStorage } from './native/native-secure-storage';
 import {
   BACK_KEY,
-  BIOMETRIC,
+  BIO_VAULT,
   DEVICE,
   DISPLAY,
   EXTERNAL_URL,
   FILE_OPENER,
   FILES,
+  RESUME,
   SECURE_STORAGE,
   SOUND,
   UI_RELOAD,
 } from './ports';
-import { WebBiometric } from './web/web-biometric';
+import { WebBioVault } from './web/web-bio-vault';
 import {
   HtmlSound,
   LocationReload,
@@ -31,6 +34,7 @@ import {
   WebExternalUrl,
   WebFileOpener,
   WebFiles,
+  VisibilityResume,
 } from './web/web-adapters';
 import { WebSecureStorage } from './web/web-secure-storage';
 
@@ -40,7 +44,8 @@ export function providePlatformPorts(native = Capacitor.isNativePlatform()): Env
     { provide: SECURE_STORAGE, useFactory: () => (native ? new NativeSecureStorage() : new WebSecureStorage()) },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
     { provide: DISPLAY, useFactory: () => (native ? new NativeDisplay() : new WebDisplay()) },
-    { provide: BIOMETRIC, useFactory: () => (native ? new NativeBiometric() : new WebBiometric()) },
+    { provide: BIO_VAULT, useFactory: () => (native ? new NativeBioVault() : new WebBioVault(inject(DiagnosticLog))) },
+    { provide: RESUME, useFactory: () => (native ? new NativeResume() : new VisibilityResume()) },
     { provide: FILES, useFactory: () => (native ? new NativeFiles() : new WebFiles()) },
     { provide: FILE_OPENER, useFactory: () => (native ? new NativeFileOpener() : new WebFileOpener()) },
     { provide: EXTERNAL_URL, useFactory: () => (native ? new NativeExternalUrl() : new WebExternalUrl()) },

@@ -1,13 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import {
-  BiometricPort,
+  BioUnlock,
+  BioVaultPort,
   DevicePort,
   DisplayPort,
   ExternalUrlPort,
   FileOpenerPort,
   FilesPort,
   PlatformName,
+  ResumePort,
 } from '../ports';
+import { VisibilityResume } from '../web/web-adapters';
 
 // Plugins are imported on first use so that none of them weighs on the first load.
 
@@ -39,15 +42,29 @@ export class NativeDisplay implements DisplayPort {
   }
 }
 
-export class NativeBiometric implements BiometricPort {
-  async verify(): Promise<boolean> {
-    const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth');
+/**
+ * The phone's biometric prompt, strong biometrics only (no device PIN), in front of the record
+ * that the Keychain / Keystore-backed session store keeps. The record itself is not bound to the
+ * biometric: no Capacitor 7 plugin keeps a secret behind a biometric-bound Keystore key or
+ * Keychain access control, so this stays a gate that a hooked prompt can pass.
+ */
+export class NativeBioVault implements BioVaultPort {
+  async open(kept: string): Promise<BioUnlock | undefined> {
+    const { BiometricAuth, AndroidBiometryStrength } = await import('@aparajita/capacitor-biometric-auth');
     try {
-      await BiometricAuth.authenticate();
-      return true;
+      await BiometricAuth.authenticate({ androidBiometryStrength: AndroidBiometryStrength.strong, allowDeviceCredential: false });
     } catch {
-      return false;
+      return undefined;
     }
+    return { record: kept, kept, seal: async (record) => record };
+  }
+}
+
+/** Back from the background: the native shell's resume, and the web view's own visibility change. */
+export class NativeResume implements ResumePort {
+  onResume(handler: () => void): void {
+    new VisibilityResume().onResume(handler);
+    void import('@capacitor/app').then(({ App }) => App.addListener('resume', handler));
   }
 }
 

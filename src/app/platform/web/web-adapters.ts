@@ -1,11 +1,11 @@
 import {
-  BiometricPort,
   DevicePort,
   DisplayPort,
   ExternalUrlPort,
   FileOpenerPort,
   FilesPort,
   PlatformName,
+  ResumePort,
   SoundPlayer,
   SoundPort,
   UiReloadPort,
@@ -56,10 +56,12 @@ export class WebExternalUrl implements ExternalUrlPort {
   }
 }
 
-/** A browser without a biometric facility reports failure. */
-export class NoBiometric implements BiometricPort {
-  async verify(): Promise<boolean> {
-    return false;
+/** The page becoming visible again: back from another tab, app or the lock screen. */
+export class VisibilityResume implements ResumePort {
+  onResume(handler: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') handler();
+    });
   }
 }
 

@@ -1,0 +1,76 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { BUILD_SETTINGS } from '../api/build-settings';
+import { RESUME } from '../platform/ports';
+import { SessionStore } from '../session/session-store';
+import { UiRestart } from './ui-restart';
+
+/** The login screen's error line after the idle lock signed the member out. */
+export function idleSignedOutText(minutes: number): string {
+  return `Signed out after ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} without use`;
+}
+
+/** The idle lock brings the member to the login screen with this query parameter. */
+export const SIGNED_OUT_PARAM = 'signed_out';
+export const IDLE_SIGN_OUT = 'idle';
+
+/** What counts as use of the app: touches, clicks, keys, typing and scrolling with the wheel. */
+const USE_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'input', 'wheel'] as const;
+
+/**
+ * Signs a member out who has not used the app for the build's idle time. The limit is a
+ * wall-clock deadline from the last use, checked by a timer and again whenever the app comes
+ * back to the foreground, so time spent in the background (where timers sleep) counts too.
+ * The sign-out is logout's, except that the fingerprint copy stays for a one-touch sign-in.
+ */
+@Injectable({ providedIn: 'root' })
+export class IdleLock {
+  private readonly store = inject(SessionStore);
+  private readonly router = inject(Router);
+  private readonly restarter = inject(UiRestart);
+  private readonly resume = inject(RESUME);
+  private readonly document = inject(DOCUMENT);
+  private readonly limitMs = inject(BUILD_SETTINGS).idleMinutes * 60_000;
+
+  private lastUse = Date.now();
+  private timer?: ReturnType<typeof setTimeout>;
+  private locking = false;
+
+  start(): void {
+    if (!(this.limitMs > 0)) return;
+    const used = () => (this.lastUse = Date.now());
+    for (const name of USE_EVENTS) this.document.addEventListener(name, used, { capture: true, passive: true });
+    this.resume.onResume(() => this.check());
+    this.schedule();
+  }
+
+  /** Signs out once the limit has passed since the last use; otherwise waits for the deadline. */
+  check(): void {
+    if (this.lastUse + this.limitMs <= Date.now() && this.store.get('current_user') !== null) {
+      void this.lock();
+      return;
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    clearTimeout(this.timer);
+    const left = this.lastUse + this.limitMs - Date.now();
+    // Signed out past the deadline: look again a whole period later.
+    this.timer = setTimeout(() => this.check(), left > 0 ? left : this.limitMs);
+  }
+
+  private async lock(): Promise<void> {
+    if (this.locking) return;
+    this.locking = true;
+    try {
+      this.store.remove('current_user');
+      this.store.remove('profile');
+      await this.router.navigateByUrl(`/?${SIGNED_OUT_PARAM}=${IDLE_SIGN_OUT}`);
+      await this.restarter.restart();
+    } finally {
+      this.locking = false;
+      this.schedule();
+    }
+  }
+}
