@@ -57,7 +57,7 @@ test.describe('sign-in', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable');
     const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasUserVerification: true, isUserVerified: true, hasResidentKey: true },
+      options: { protocol: 'ctap2', ctap2Version: 'ctap2_1', hasPrf: true, transport: 'internal', hasUserVerification: true, isUserVerified: true, hasResidentKey: true },
     });
     // A WebAuthn relying party needs a domain name, not an IP address.
     const home = `${service.url.replace('127.0.0.1', 'localhost')}/`;
@@ -70,7 +70,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page).toHaveURL(DASHBOARD);
     for (let round = 0; round < 2; round++) {
-      // The first tap makes the local credential, the second verifies with it.
+      // The first tap makes the local credential and binds the copy, the second opens it.
       await page.goto(home);
       await fingerprint.click();
       await expect(page).toHaveURL(DASHBOARD);
