@@ -1,65 +1,15 @@
-import { CDPSession, Page } from '@playwright/test';
-import { expect, RAVI, Service, test } from './fixtures';
-
-const DASHBOARD = /\/tabs\/tabs\/dashboard$/;
-
-/** A platform authenticator on this page, through Chromium's virtual authenticator. */
-async function authenticator(page: Page, hasPrf = true): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasPrf,
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
-/** WebAuthn needs a host name, not an IP address: the same service on localhost. */
-function home(service: Service): string {
-  return `${service.url.replace('127.0.0.1', 'localhost')}/`;
-}
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DASHBOARD, authenticator, home, nextAnswer, passwordSignIn } from './webauthn';
 
 const fingerprint = (page: Page) => page.getByRole('button', { name: 'Sign in with fingerprint' });
 
-/** The body of the service's next answer on `path`, passed on to the page unchanged. */
-async function nextAnswer(page: Page, path: string): Promise<{ token?: string; data?: { token?: string } }> {
-  return new Promise((resolve) => {
-    void page.route(
-      `**/api/${path}`,
-      async (route) => {
-        const response = await route.fetch();
-        resolve(await response.json());
-        await route.fulfill({ response });
-      },
-      { times: 1 },
-    );
-  });
-}
-
-/** Signs in with the password from the login screen at `url`; gives the answer's token. */
-async function passwordSignIn(page: Page, url: string): Promise<string> {
-  await page.goto(url);
-  await page.getByLabel('Username').fill(RAVI.username);
-  await page.getByLabel('Password').fill(RAVI.password);
-  const answer = nextAnswer(page, 'sign-in');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(DASHBOARD);
-  return (await answer).token!;
-}
-
 /** A fingerprint tap that signs in; gives the token of the answer. */
 async function fingerprintSignIn(page: Page): Promise<string> {
-  const answer = nextAnswer(page, 'app-bio');
+  const answer = await nextAnswer(page, 'app-bio');
   await fingerprint(page).click();
   await expect(page).toHaveURL(DASHBOARD);
-  return (await answer).data!.token!;
+  return (await answer.body).data!.token!;
 }
 
 /**

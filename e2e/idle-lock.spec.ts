@@ -1,16 +1,8 @@
 import { Page } from '@playwright/test';
-import { expect, RAVI, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { DASHBOARD, authenticator, home, passwordSignIn } from './webauthn';
 
-const DASHBOARD = /\/tabs\/tabs\/dashboard$/;
 const SIGNED_OUT = /\/\?signed_out=idle$/;
-
-async function passwordSignIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('Username').fill(RAVI.username);
-  await page.getByLabel('Password').fill(RAVI.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(DASHBOARD);
-}
 
 async function expectSignedOut(page: Page): Promise<void> {
   await expect(page).toHaveURL(SIGNED_OUT);
@@ -21,13 +13,9 @@ async function expectSignedOut(page: Page): Promise<void> {
 
 test.describe('idle lock', () => {
   test('typing an amount counts as use; five untouched minutes sign out, and one touch signs back in', async ({ page, service }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', ctap2Version: 'ctap2_1', transport: 'internal', hasPrf: true, hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
-    });
+    await authenticator(page);
     await page.clock.install();
-    await passwordSignIn(page, `${service.url.replace('127.0.0.1', 'localhost')}/`);
+    await passwordSignIn(page, home(service));
     await page.locator('ion-tab-bar').getByText('Pay').click();
     const amount = page.getByLabel('Enter Amount');
     await amount.fill('');
