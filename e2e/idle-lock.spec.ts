@@ -43,4 +43,17 @@ test.describe('idle lock', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expectSignedOut(page);
   });
+
+  test('a background tab that the browser loads anew after six minutes opens signed out', async ({ page }) => {
+    await page.clock.install();
+    await passwordSignIn(page, '/');
+    const now = await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      return Date.now();
+    });
+    await page.clock.setSystemTime(now + 6 * 60_000);
+    await page.reload();
+    await expectSignedOut(page);
+  });
 });

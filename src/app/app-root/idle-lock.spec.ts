@@ -4,7 +4,7 @@ import { BUILD_SETTINGS } from '../api/build-settings';
 import { TEST_SETTINGS } from '../../testing/fakes';
 import { SIGNED_IN, ScreenTest, setupScreen } from '../../testing/setup';
 import { TestPage } from '../test/test.page';
-import { IdleLock, idleSignedOutText } from './idle-lock';
+import { HIDDEN_SINCE_KEY, IdleLock, idleSignedOutText } from './idle-lock';
 
 const MINUTE = 60_000;
 const T0 = new Date('2026-03-02T10:00:00Z').getTime();
@@ -38,7 +38,10 @@ function typeDigit(): void {
 }
 
 describe('IdleLock', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    sessionStorage.clear();
+  });
 
   it('signs out a member untouched for the limit as logout does, keeps the fingerprint copy and says why on the login screen', async () => {
     const t = await signedIn();
@@ -86,6 +89,33 @@ describe('IdleLock', () => {
     await vi.advanceTimersByTimeAsync(5 * MINUTE);
     expect(signedOut(t)).toBe(true);
     expect(t.fakes.reload.count).toBe(1);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['six minutes ago signs out at once', 6, true],
+    ['one minute ago does not', 1, false],
+  ])('a page loaded anew after going to the background %s', async (_name, minutes, out) => {
+    sessionStorage.setItem(HIDDEN_SINCE_KEY, String(T0 - minutes * MINUTE));
+    const t = await signedIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signedOut(t)).toBe(out);
+    expect(sessionStorage.getItem(HIDDEN_SINCE_KEY)).toBeNull();
+    await vi.advanceTimersByTimeAsync(Math.max(0, 5 - minutes) * MINUTE);
+    expect(signedOut(t)).toBe(true);
+  });
+
+  it('keeps the last use while the page is hidden, for this tab only', async () => {
+    await signedIn();
+    const hide = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    hide('hidden');
+    expect(sessionStorage.getItem(HIDDEN_SINCE_KEY)).toBe(String(T0));
+    hide('visible');
+    expect(sessionStorage.getItem(HIDDEN_SINCE_KEY)).toBeNull();
+    delete (document as { visibilityState?: unknown }).visibilityState;
   });
 
   it('a limit of 0 turns the lock off', async () => {

@@ -14,6 +14,12 @@ export function idleSignedOutText(minutes: number): string {
 export const SIGNED_OUT_PARAM = 'signed_out';
 export const IDLE_SIGN_OUT = 'idle';
 
+/**
+ * When the page was last used before it went to the background, kept for this tab only: a
+ * browser may discard a background tab and load it anew at its URL, with the session still stored.
+ */
+export const HIDDEN_SINCE_KEY = 'zolo.idle.hiddenSince';
+
 /** What counts as use of the app: touches, clicks, keys, typing and scrolling with the wheel. */
 const USE_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'input', 'wheel'] as const;
 
@@ -41,7 +47,9 @@ export class IdleLock {
     const used = () => (this.lastUse = Date.now());
     for (const name of USE_EVENTS) this.document.addEventListener(name, used, { capture: true, passive: true });
     this.resume.onResume(() => this.check());
-    this.schedule();
+    this.keepLastUseWhileHidden();
+    // The first look waits for the start-up navigation, which a sign-out would otherwise race.
+    this.timer = setTimeout(() => this.check(), 0);
   }
 
   /** Signs out once the limit has passed since the last use; otherwise waits for the deadline. */
@@ -51,6 +59,18 @@ export class IdleLock {
       return;
     }
     this.schedule();
+  }
+
+  private keepLastUseWhileHidden(): void {
+    const storage = this.document.defaultView?.sessionStorage;
+    if (!storage) return;
+    const since = Number(storage.getItem(HIDDEN_SINCE_KEY));
+    if (since > 0) this.lastUse = Math.min(this.lastUse, since);
+    storage.removeItem(HIDDEN_SINCE_KEY);
+    this.document.addEventListener('visibilitychange', () => {
+      if (this.document.visibilityState === 'hidden') storage.setItem(HIDDEN_SINCE_KEY, String(this.lastUse));
+      else storage.removeItem(HIDDEN_SINCE_KEY);
+    });
   }
 
   private schedule(): void {
