@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { errorText } from '../api/api-failure';
-import { SessionRecord } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { BUILD_SETTINGS } from '../api/build-settings';
 import { IDLE_SIGN_OUT, SIGNED_OUT_PARAM, idleSignedOutText } from '../app-root/idle-lock';
@@ -26,6 +25,7 @@ import {
   PASSWORD_RULES,
   USERNAME_RULES,
   mobileValidators,
+  parseRecord,
   passwordValidators,
   usernameValidators,
   writeBioSession,
@@ -33,14 +33,6 @@ import {
 } from './sign-in';
 
 export type ViewMode = 'member' | 'otp';
-
-function parseRecord(text: string): SessionRecord | null {
-  try {
-    return JSON.parse(text) as SessionRecord | null;
-  } catch {
-    return null;
-  }
-}
 
 const MOBILE_DIGITS = 10;
 
