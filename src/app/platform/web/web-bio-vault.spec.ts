@@ -189,10 +189,16 @@ describe('WebBioVault', () => {
     ['a browser that says it has no prf', () => void (capabilities = { 'extension:prf': false }), /browser has no prf/, 0],
     ['no platform authenticator', () => void (platform = false), /no platform authenticator/, 0],
     ['no WebAuthn', () => vi.unstubAllGlobals(), /no WebAuthn/, 0],
+    [
+      'a page whose host is an IP address',
+      () => void authenticator.create.mockRejectedValue(new DOMException('bad rp id', 'SecurityError')),
+      /prompt failed: SecurityError/,
+      1,
+    ],
   ])('does not open with %s, and logs why', async (_name, arrange, logged, prompts) => {
     arrange();
     expect(await vault.open(RECORD)).toBeUndefined();
-    expect(authenticator.creates).toHaveLength(prompts);
+    expect(authenticator.create).toHaveBeenCalledTimes(prompts);
     expect(log.lines.map((l) => l.join(' '))).toEqual([expect.stringMatching(logged)]);
   });
 });

@@ -92,8 +92,10 @@ export class WebBioVault implements BioVaultPort {
       if (!(await this.supported())) return undefined;
       const sealed = parseSealed(kept);
       return sealed ? await this.openSealed(kept, sealed) : await this.bind(kept);
-    } catch {
-      // Cancelled, timed out, refused, or the credential is gone: all the same to the member.
+    } catch (e) {
+      // Cancelled, timed out, or the credential is gone: all the same to the member, and usual.
+      const name = String((e as { name?: unknown } | null)?.name ?? e);
+      if (name !== 'NotAllowedError') this.diagnostics.log('Fingerprint sign-in: the prompt failed:', name);
       return undefined;
     }
   }
