@@ -1,11 +1,11 @@
-import { Page, test as base } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../member-service/src/db';
 import { resetDatabase } from '../member-service/src/seed';
 import { startMemberService } from '../member-service/src/server';
-import { RAVI, SITA, Service, expect, signIn } from './fixtures';
+import { RAVI, SITA, Service, expect, signIn, test as base } from './fixtures';
 
 /**
  * The demo society already lists each demo member as the other's payee. These tests start
