@@ -26,7 +26,11 @@ export class TestService {
     readonly dbPath: string,
   ) {}
 
-  /** Starts a service on a fresh temporary database (a file, so tests can look inside) on a free port. */
+  /**
+   * Starts a service on a fresh temporary database (a file, so tests can look inside) on a free
+   * port. Password hashes are cheaper than the default and wrong passwords are not delayed,
+   * unless a test asks for them.
+   */
   static async start(options: MemberServiceOptions = {}): Promise<TestService> {
     const tmpDir = options.dbPath ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-test-'));
     const dbPath = options.dbPath ?? path.join(tmpDir!, 'db.sqlite');
@@ -35,6 +39,8 @@ export class TestService {
       port: 0,
       quiet: true,
       onOtp: (mobile, code) => self!.otps.push({ mobile, code }),
+      scryptN: 2 ** 14,
+      signInDelayMs: 0,
       ...options,
       dbPath,
     });
