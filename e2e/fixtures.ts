@@ -5,6 +5,12 @@ import { join } from 'node:path';
 import { DEMO_MEMBERS } from '../member-service/src/demo';
 import { startMemberService } from '../member-service/src/server';
 
+/**
+ * Every test starts a fresh service, which hashes the demo passwords when it seeds: a cheaper
+ * hash than the service's default keeps that quick.
+ */
+export const E2E_SCRYPT_N = 2 ** 14;
+
 /** Where the built app lives; the test command builds the demo build into www/ first. */
 const WWW = process.env.E2E_WWW ?? 'www';
 
@@ -71,6 +77,7 @@ export const test = policed.extend<{ service: Service }>({
       staticDir: WWW,
       quiet: true,
       onOtp: (mobile, code) => codes.set(mobile, code),
+      scryptN: E2E_SCRYPT_N,
     });
     await use({ url: running.url, apiUrl: running.apiUrl, otp: (mobile) => codes.get(mobile) });
     await running.close();
