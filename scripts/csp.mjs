@@ -28,7 +28,7 @@ export function contentPolicy({ scriptHashes, mainurl }) {
     "style-src-attr 'none'",
     // The profile photo's address comes from the service and may name another https host.
     "img-src 'self' data: https:",
-    "font-src 'self' data:",
+    "font-src 'self'",
     "media-src 'self'",
     "worker-src 'self'",
     ['connect-src', "'self'", ...(origin ? [origin] : [])].join(' '),
