@@ -256,7 +256,9 @@ const signIn: PublicHandler = async (f, ctx, client) => {
   if (type !== undefined && type !== 'member') return { status: 'ERROR', message: 'This login is for members only' };
   if (ctx.passwords.isOutdated(member.password_hash)) {
     const upgraded = await ctx.passwords.hashAsync(password);
-    ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, member.id, member.password_hash);
+    ctx.db
+      .prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(upgraded, member.id, member.password_hash);
   }
   const session = createSession(ctx.db, member.id, ctx.sessions, ctx.now());
   return { status: 'SUCCESS', message: 'Login successful', ...sessionRecord(member, session) };
