@@ -66,7 +66,8 @@ export class PasswordHasher {
   /** Checks a password; an unknown member (no hash) costs as much as a wrong password. */
   async verify(password: string, stored: string | undefined): Promise<boolean> {
     // Made on first use, so that loading this module costs nothing.
-    const parsed = parseHash(stored ?? (this.dummy ??= this.hash(crypto.randomBytes(16).toString('hex'))));
+    if (stored === undefined) this.dummy ??= await this.hashAsync(crypto.randomBytes(16).toString('hex'));
+    const parsed = parseHash(stored ?? this.dummy!);
     if (!parsed) return false;
     const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, {
       ...parsed.cost,
