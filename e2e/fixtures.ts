@@ -1,9 +1,15 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, BrowserContext, expect, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_MEMBERS } from '../member-service/src/demo';
 import { startMemberService } from '../member-service/src/server';
+
+/**
+ * Every test starts a fresh service, which hashes the demo passwords when it seeds: a cheaper
+ * hash than the service's default keeps that quick.
+ */
+export const E2E_SCRYPT_N = 2 ** 14;
 
 /** Where the built app lives; the test command builds the demo build into www/ first. */
 const WWW = process.env.E2E_WWW ?? 'www';
@@ -15,11 +21,52 @@ export interface Service {
   otp(mobile: string): string | undefined;
 }
 
+declare global {
+  interface Window {
+    reportPolicyViolation?: (violation: string) => void;
+  }
+}
+
+/**
+ * Collects the Content-Security-Policy violations of every page and frame the context opens:
+ * their `securitypolicyviolation` events, and the console's refusals (which also cover workers).
+ */
+export async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeFunction('reportPolicyViolation', (violation: string) =>
+    violations.push(violation),
+  );
+  await context.addInitScript(() => {
+    addEventListener(
+      'securitypolicyviolation',
+      (e) =>
+        window.reportPolicyViolation?.(
+          `${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber} ${e.sample}`,
+        ),
+      true,
+    );
+  });
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text()))
+      violations.push(`console: ${message.text()}`);
+  });
+  return violations;
+}
+
+/** Every test fails on any violation of the app's Content-Security-Policy. */
+export const policed = base.extend({
+  context: async ({ context }, use) => {
+    const violations = await watchPolicyViolations(context);
+    await use(context);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
+});
+
 /**
  * Each test gets its own stand-in member service on a fresh database and a free port,
  * serving the built app from the same origin.
  */
-export const test = base.extend<{ service: Service }>({
+export const test = policed.extend<{ service: Service }>({
   service: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'zolo-e2e-'));
     const codes = new Map<string, string>();
@@ -30,6 +77,7 @@ export const test = base.extend<{ service: Service }>({
       staticDir: WWW,
       quiet: true,
       onOtp: (mobile, code) => codes.set(mobile, code),
+      scryptN: E2E_SCRYPT_N,
     });
     await use({ url: running.url, apiUrl: running.apiUrl, otp: (mobile) => codes.get(mobile) });
     await running.close();

@@ -1,11 +1,12 @@
-import { Page, test as base } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PasswordHasher } from '../member-service/src/auth';
 import { openDatabase } from '../member-service/src/db';
 import { resetDatabase } from '../member-service/src/seed';
 import { startMemberService } from '../member-service/src/server';
-import { RAVI, SITA, Service, expect, signIn } from './fixtures';
+import { E2E_SCRYPT_N, RAVI, SITA, Service, expect, signIn, test as base } from './fixtures';
 
 /**
  * The demo society already lists each demo member as the other's payee. These tests start
@@ -16,7 +17,7 @@ const test = base.extend<{ service: Service }>({
   service: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'zolo-e2e-transfers-'));
     const dbPath = join(dir, 'service.sqlite');
-    resetDatabase(dbPath);
+    resetDatabase(dbPath, new Date(), new PasswordHasher({ N: E2E_SCRYPT_N, r: 8, p: 1 }));
     const db = openDatabase(dbPath);
     db.prepare(
       "DELETE FROM payees WHERE bank_info = 'zolo' AND member_id = (SELECT id FROM members WHERE username = ?)",
@@ -30,6 +31,7 @@ const test = base.extend<{ service: Service }>({
       staticDir: process.env.E2E_WWW ?? 'www',
       quiet: true,
       onOtp: (mobile, code) => codes.set(mobile, code),
+      scryptN: E2E_SCRYPT_N,
     });
     await use({ url: running.url, apiUrl: running.apiUrl, otp: (mobile) => codes.get(mobile) });
     await running.close();

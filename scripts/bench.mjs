@@ -84,6 +84,7 @@ try {
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   const dir = join(out, 'browser');
+  run('node', ['scripts/csp.mjs', dir]);
   const size = firstLoad(dir);
   console.log(
     `First load (index.html and the ${size.files.length - 1} files it loads before the login screen runs): ` +

@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     staticDir: staticSetting ? path.resolve(REPO_ROOT, staticSetting) : undefined,
     minVersion: numberSetting('MEMBER_SERVICE_MIN_VERSION', 31),
     appOrigin: setting('MEMBER_SERVICE_APP_ORIGIN'),
+    sessionIdleMs: numberSetting('MEMBER_SERVICE_SESSION_IDLE_DAYS', 7) * 24 * 3600_000,
+    scryptN: numberSetting('MEMBER_SERVICE_SCRYPT_N', 2 ** 17),
   });
 
   console.log('Zolo Brenmar member service (stand-in)');

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { hashPassword } from './auth';
+import { PasswordHasher } from './auth';
 import fs from 'node:fs';
 import { DB, isSeeded, openDatabase } from './db';
 import { DEMO_MEMBERS } from './demo';
@@ -104,7 +104,7 @@ interface Txn {
 }
 
 /** Fills an empty database with the demo society. Runs in one transaction. */
-export function seedDatabase(db: DB, now = new Date()): void {
+export function seedDatabase(db: DB, now = new Date(), hasher = new PasswordHasher()): void {
   const run = db.transaction(() => {
     const insMember = db.prepare(
       `INSERT INTO members (username, password_hash, first_name, last_name, gender, mobile_no, dob, aadhar_no,
@@ -231,7 +231,7 @@ export function seedDatabase(db: DB, now = new Date()): void {
       const id = Number(
         insMember.run({
           username: m.username,
-          password_hash: hashPassword(m.password),
+          password_hash: hasher.hash(m.password),
           first_name: m.first_name,
           last_name: m.last_name,
           mobile_no: m.mobile,
@@ -425,13 +425,13 @@ export function seedDatabase(db: DB, now = new Date()): void {
 }
 
 /** Deletes the database file (with its WAL files) and seeds a fresh demo society. */
-export function resetDatabase(dbPath: string, now = new Date()): void {
+export function resetDatabase(dbPath: string, now = new Date(), hasher = new PasswordHasher()): void {
   if (dbPath !== ':memory:') {
     for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(dbPath + suffix, { force: true });
   }
   const db = openDatabase(dbPath);
   try {
-    if (!isSeeded(db)) seedDatabase(db, now);
+    if (!isSeeded(db)) seedDatabase(db, now, hasher);
   } finally {
     db.close();
   }

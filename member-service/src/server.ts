@@ -2,7 +2,7 @@ import http, { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { OtpStore } from './auth';
+import { DEFAULT_SCRYPT, OtpStore, PasswordHasher, SignInGuard } from './auth';
 import { DB, isSeeded, openDatabase } from './db';
 import { ApiError, badRequest } from './errors';
 import { Fields, queryFields } from './input';
@@ -36,6 +36,16 @@ export interface MemberServiceOptions {
   otpLockMs?: number;
   /** How long a session token stays valid (default 30 days). */
   sessionTtlMs?: number;
+  /** How long a session token stays valid without being used (default 7 days). */
+  sessionIdleMs?: number;
+  /** Live session tokens a member keeps; a new sign-in drops the oldest (default 5). */
+  maxSessions?: number;
+  /** scrypt's N for new password hashes (default 2^17); tests may lower it to save time. */
+  scryptN?: number;
+  /** The first wait after a wrong password, doubling with each further one (default 1 s). */
+  signInDelayMs?: number;
+  /** The clock of the service's rules (tests move it). */
+  now?: () => Date;
   /** Largest accepted request body (default 64 kB). */
   maxBodyBytes?: number;
 }
@@ -79,6 +89,10 @@ function sendJson(
   }
   res.setHeader('Content-Length', payload.length);
   res.end(payload);
+}
+
+function isJson(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 /** Reads a JSON object body of at most `limit` bytes. */
@@ -145,9 +159,11 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
   const otpTtlMs = options.otpTtlMs ?? 5 * 60_000;
   const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : null;
 
+  const passwords = new PasswordHasher({ ...DEFAULT_SCRYPT, N: options.scryptN ?? DEFAULT_SCRYPT.N });
+  const now = options.now ?? (() => new Date());
   const db: DB = openDatabase(dbPath);
   try {
-    if (!isSeeded(db)) seedDatabase(db);
+    if (!isSeeded(db)) seedDatabase(db, now(), passwords);
   } catch (err) {
     db.close();
     throw err;
@@ -156,14 +172,34 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
   const ctx: ServiceContext = {
     db,
     minVersion: options.minVersion ?? 31,
-    sessionTtlMs: options.sessionTtlMs ?? 30 * 24 * 3600_000,
-    otp: new OtpStore({ ttlMs: otpTtlMs, maxFailures: 5, lockMs: options.otpLockMs ?? 15 * 60_000 }),
+    sessions: {
+      ttlMs: options.sessionTtlMs ?? 30 * 24 * 3600_000,
+      idleMs: options.sessionIdleMs ?? 7 * 24 * 3600_000,
+      maxPerMember: options.maxSessions ?? 5,
+    },
+    passwords,
+    signInGuard: new SignInGuard({
+      perAccount: 5,
+      perAddress: 20,
+      windowMs: 15 * 60_000,
+      lockMs: 15 * 60_000,
+      delayMs: options.signInDelayMs ?? 1000,
+    }),
+    otp: new OtpStore({
+      ttlMs: otpTtlMs,
+      maxFailures: 5,
+      lockMs: options.otpLockMs ?? 15 * 60_000,
+      maxSends: 3,
+      sendWindowMs: 15 * 60_000,
+      maxAddressFailures: 20,
+      addressWindowMs: 15 * 60_000,
+    }),
     otpTtlMs,
     onOtp:
       options.onOtp ??
       ((mobile, code) =>
         console.log(`[member-service] OTP for ${mobile}: ${code} (valid for ${Math.round(otpTtlMs / 60000)} minutes)`)),
-    now: () => new Date(),
+    now,
   };
 
   const log = (req: IncomingMessage, pathOnly: string, status: number, started: number) => {
@@ -197,9 +233,13 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     const route = ROUTES.get(endpoint);
     if (!route) throw new ApiError(404, 'Unknown endpoint');
     if (req.method !== route.method) throw new ApiError(405, 'Method not allowed', { Allow: route.method });
+    // A plain form post from a page elsewhere (which needs no CORS preflight) never reaches a handler.
+    if (route.method === 'POST' && !isJson(req.headers['content-type'])) {
+      throw new ApiError(415, 'Request body must be JSON (Content-Type: application/json)');
+    }
     const fields =
       route.method === 'GET' ? queryFields(new URLSearchParams(search)) : await readJsonBody(req, res, maxBody);
-    const answer = await route.run(fields, ctx);
+    const answer = await route.run(fields, ctx, { address: req.socket.remoteAddress ?? '' });
     sendJson(res, 200, answer, {}, req.headers['accept-encoding']);
     return 200;
   }

@@ -1,4 +1,4 @@
-import { checkSession, createSession, OtpStore, verifyPassword } from './auth';
+import { checkSession, createSession, OtpStore, PasswordHasher, SessionLimits, SignInGuard } from './auth';
 import type { DB } from './db';
 import { ApiError, badRequest, notFound, unprocessable } from './errors';
 import { amount, Fields, id, mobileNumber, optionalText, text } from './input';
@@ -8,7 +8,9 @@ import { accountNumberFor, addMonths, isoDate, payeeSlug } from './seed';
 export interface ServiceContext {
   db: DB;
   minVersion: number;
-  sessionTtlMs: number;
+  sessions: SessionLimits;
+  passwords: PasswordHasher;
+  signInGuard: SignInGuard;
   otp: OtpStore;
   otpTtlMs: number;
   onOtp: (mobile: string, code: string) => void;
@@ -16,12 +18,18 @@ export interface ServiceContext {
 }
 
 type Method = 'GET' | 'POST';
-type PublicHandler = (fields: Fields, ctx: ServiceContext) => unknown | Promise<unknown>;
+
+/** Who sent a request: the client address that the guessing limits count by. */
+export interface Client {
+  address: string;
+}
+
+type PublicHandler = (fields: Fields, ctx: ServiceContext, client: Client) => unknown | Promise<unknown>;
 type MemberHandler = (fields: Fields, memberId: number, ctx: ServiceContext) => unknown;
 
 export interface Route {
   method: Method;
-  run: (fields: Fields, ctx: ServiceContext) => unknown | Promise<unknown>;
+  run: (fields: Fields, ctx: ServiceContext, client: Client) => unknown | Promise<unknown>;
 }
 
 interface MemberRow {
@@ -233,22 +241,34 @@ function versionNumber(value: unknown): number {
 
 // ---- sign-in ---------------------------------------------------------------
 
-const signIn: PublicHandler = async (f, ctx) => {
+const signIn: PublicHandler = async (f, ctx, client) => {
   const username = text(f, 'username', { max: 100, label: 'Username' });
   const password = text(f, 'password', { max: 200, label: 'Password' });
   const type = optionalText(f, 'type', 50);
+  const now = ctx.now().getTime();
+  const held = ctx.signInGuard.refusal(username, client.address, now);
+  if (held) return { status: 'ERROR', message: held };
+  const attempt = ctx.signInGuard.begin(username, client.address, now);
   const member = ctx.db.prepare('SELECT * FROM members WHERE username = ?').get(username) as MemberRow | undefined;
-  const valid = await verifyPassword(password, member?.password_hash);
-  if (!member || !valid) return { status: 'ERROR', message: 'Invalid username or password' };
+  const valid = await ctx.passwords.verify(password, member?.password_hash);
+  if (!member || !valid) return { status: 'ERROR', message: attempt.wrongRefusal ?? 'Invalid username or password' };
+  attempt.right();
   if (type !== undefined && type !== 'member') return { status: 'ERROR', message: 'This login is for members only' };
-  const session = createSession(ctx.db, member.id, ctx.sessionTtlMs, ctx.now());
+  if (ctx.passwords.isOutdated(member.password_hash)) {
+    const upgraded = await ctx.passwords.hashAsync(password);
+    ctx.db
+      .prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(upgraded, member.id, member.password_hash);
+  }
+  const session = createSession(ctx.db, member.id, ctx.sessions, ctx.now());
   return { status: 'SUCCESS', message: 'Login successful', ...sessionRecord(member, session) };
 };
 
+/** A fingerprint sign-in: the token given is exchanged for a new one, and stops working. */
 const bioLogin: PublicHandler = (f, ctx) => {
-  const memberId = checkSession(ctx.db, f['user_id'], f['token'], ctx.now());
+  const memberId = checkSession(ctx.db, f['user_id'], f['token'], ctx.sessions.idleMs, ctx.now());
   const member = memberById(ctx.db, memberId);
-  const session = createSession(ctx.db, member.id, ctx.sessionTtlMs, ctx.now());
+  const session = createSession(ctx.db, member.id, ctx.sessions, ctx.now(), f['token'] as string);
   return ok('Login successful', { data: sessionRecord(member, session) });
 };
 
@@ -266,13 +286,13 @@ const mobileLogin: PublicHandler = (f, ctx) => {
   return ok('OTP sent to your registered mobile number', { expires_in: Math.round(ctx.otpTtlMs / 1000) });
 };
 
-const verifyOtp: PublicHandler = (f, ctx) => {
+const verifyOtp: PublicHandler = (f, ctx, client) => {
   const mobile = mobileNumber(f);
   const otp = text(f, 'otp', { max: 10, label: 'OTP' });
   if (!/^[0-9]{6}$/.test(otp)) throw badRequest('OTP must be six digits');
   const member = memberByMobile(ctx.db, mobile);
-  ctx.otp.verify(mobile, otp, ctx.now().getTime());
-  const session = createSession(ctx.db, member.id, ctx.sessionTtlMs, ctx.now());
+  ctx.otp.verify(mobile, otp, client.address, ctx.now().getTime());
+  const session = createSession(ctx.db, member.id, ctx.sessions, ctx.now());
   return ok('OTP verified', { data: sessionRecord(member, session) });
 };
 
@@ -674,7 +694,7 @@ const transferHistory: MemberHandler = (_f, memberId, ctx) => {
 const withSession =
   (handler: MemberHandler) =>
   (fields: Fields, ctx: ServiceContext): unknown =>
-    handler(fields, checkSession(ctx.db, fields['user_id'], fields['token'], ctx.now()), ctx);
+    handler(fields, checkSession(ctx.db, fields['user_id'], fields['token'], ctx.sessions.idleMs, ctx.now()), ctx);
 
 const member = (method: Method, handler: MemberHandler): Route => ({ method, run: withSession(handler) });
 

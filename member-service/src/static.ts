@@ -70,6 +70,22 @@ function pickEncoding(header: string | undefined): Encoding | null {
   return null;
 }
 
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/i;
+
+/**
+ * The app's own policy (the one its build wrote into index.html), sent as a header too, with what
+ * only a header can carry: no framing by any page, and no referrer to other hosts.
+ */
+export function appSecurityHeaders(indexHtml: string | null): Record<string, string> {
+  const own = indexHtml ? POLICY_META.exec(indexHtml)?.[1]?.replace(/&#39;/g, "'").replace(/&quot;/g, '"') : undefined;
+  const policy = own ? `${own.trim().replace(/;$/, '')}; frame-ancestors 'none'` : "frame-ancestors 'none'";
+  return {
+    'Content-Security-Policy': policy,
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
 export type StaticResult = { status: number; message: string } | null;
 
 /**
@@ -80,6 +96,21 @@ export function createStaticHandler(root: string) {
   const realRoot = fs.realpathSync(path.resolve(root));
   const cache = new Map<string, Buffer>();
   let cacheBytes = 0;
+  let headers = { key: '', value: appSecurityHeaders(null) };
+
+  /** The security headers, read again whenever index.html changes (a new build). */
+  function securityHeaders(): Record<string, string> {
+    const index = path.join(realRoot, 'index.html');
+    let key = '';
+    try {
+      const stat = fs.statSync(index);
+      key = `${stat.size}:${stat.mtimeMs}`;
+    } catch {
+      /* no app built yet */
+    }
+    if (key !== headers.key) headers = { key, value: appSecurityHeaders(key ? fs.readFileSync(index, 'utf8') : null) };
+    return headers.value;
+  }
 
   function compressed(file: string, stat: fs.Stats, data: Buffer, enc: Encoding): Buffer {
     const key = `${enc}:${stat.size}:${stat.mtimeMs}:${file}`;
@@ -138,6 +169,7 @@ export function createStaticHandler(root: string) {
     const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     res.setHeader('Content-Type', type);
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    for (const [name, value] of Object.entries(securityHeaders())) res.setHeader(name, value);
     res.setHeader('ETag', etag);
     res.setHeader('Last-Modified', stat.mtime.toUTCString());
     res.setHeader(

@@ -26,7 +26,11 @@ export class TestService {
     readonly dbPath: string,
   ) {}
 
-  /** Starts a service on a fresh temporary database (a file, so tests can look inside) on a free port. */
+  /**
+   * Starts a service on a fresh temporary database (a file, so tests can look inside) on a free
+   * port. Password hashes are cheaper than the default and wrong passwords are not delayed,
+   * unless a test asks for them.
+   */
   static async start(options: MemberServiceOptions = {}): Promise<TestService> {
     const tmpDir = options.dbPath ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-test-'));
     const dbPath = options.dbPath ?? path.join(tmpDir!, 'db.sqlite');
@@ -35,6 +39,8 @@ export class TestService {
       port: 0,
       quiet: true,
       onOtp: (mobile, code) => self!.otps.push({ mobile, code }),
+      scryptN: 2 ** 14,
+      signInDelayMs: 0,
       ...options,
       dbPath,
     });
@@ -135,12 +141,19 @@ async function readBody(res: Response): Promise<any> {
 export function rawRequest(
   url: string,
   rawPath: string,
-  opts: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  opts: { method?: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string } = {},
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   const u = new URL(url);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: u.hostname, port: u.port, path: rawPath, method: opts.method ?? 'GET', headers: opts.headers },
+      {
+        host: u.hostname,
+        port: u.port,
+        path: rawPath,
+        method: opts.method ?? 'GET',
+        headers: opts.headers,
+        localAddress: opts.localAddress,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

@@ -126,3 +126,32 @@ describe('CORS for a configured app origin', () => {
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe("the app's security headers", () => {
+  const POLICY = "default-src 'self'; script-src 'self' 'sha256-AAAA='; object-src 'none'";
+
+  it("sends the policy of the app's index.html as a header, with framing and referrers refused", async () => {
+    const app = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-csp-'));
+    fs.writeFileSync(
+      path.join(app, 'index.html'),
+      `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}"></head></html>`,
+    );
+    fs.writeFileSync(path.join(app, 'worker-AB12CD34.js'), 'postMessage(1);');
+    const own = await TestService.start({ staticDir: app });
+    try {
+      for (const p of ['/', '/tabs/tabs/dashboard', '/worker-AB12CD34.js']) {
+        const res = await fetch(`${own.svc.url}${p}`);
+        expect(res.headers.get('content-security-policy'), p).toBe(`${POLICY}; frame-ancestors 'none'`);
+        expect(res.headers.get('x-frame-options'), p).toBe('DENY');
+        expect(res.headers.get('referrer-policy'), p).toBe('no-referrer');
+      }
+      // a new build's policy is picked up without a restart
+      fs.writeFileSync(path.join(app, 'index.html'), '<html><head></head></html>');
+      const rebuilt = await fetch(`${own.svc.url}/`);
+      expect(rebuilt.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    } finally {
+      await own.close();
+      fs.rmSync(app, { recursive: true, force: true });
+    }
+  });
+});
