@@ -18,6 +18,8 @@ import {
   FileOpenerPort,
   FilesPort,
   PlatformName,
+  PRIVACY_SCREEN,
+  PrivacyScreenPort,
   SECURE_STORAGE,
   SOUND,
   SecureStoragePort,
@@ -70,6 +72,13 @@ export class FakeDisplay implements DisplayPort {
   }
   async setDefaultStatusBarStyle() {
     this.calls.push('statusBarDefault');
+  }
+}
+
+export class FakePrivacyScreen implements PrivacyScreenPort {
+  enabled = 0;
+  async enable() {
+    this.enabled++;
   }
 }
 
@@ -197,6 +206,7 @@ export interface Fakes {
   storage: FakeSecureStorage;
   device: FakeDevice;
   display: FakeDisplay;
+  privacy: FakePrivacyScreen;
   reload: FakeReload;
   backKey: FakeBackKey;
   biometric: FakeBiometric;
@@ -212,6 +222,7 @@ export function createFakes(stored: Record<string, string> = {}): Fakes {
     storage: new FakeSecureStorage(stored),
     device: new FakeDevice(),
     display: new FakeDisplay(),
+    privacy: new FakePrivacyScreen(),
     reload: new FakeReload(),
     backKey: new FakeBackKey(),
     biometric: new FakeBiometric(),
@@ -232,6 +243,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
       { provide: SECURE_STORAGE, useValue: fakes.storage },
       { provide: DEVICE, useValue: fakes.device },
       { provide: DISPLAY, useValue: fakes.display },
+      { provide: PRIVACY_SCREEN, useValue: fakes.privacy },
       { provide: UI_RELOAD, useValue: fakes.reload },
       { provide: BACK_KEY, useValue: fakes.backKey },
       { provide: BIOMETRIC, useValue: fakes.biometric },

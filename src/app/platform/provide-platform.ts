@@ -8,6 +8,7 @@ import {
   NativeExternalUrl,
   NativeFileOpener,
   NativeFiles,
+  NativePrivacyScreen,
 } from './native/native-adapters';
 import { NativeSecureStorage } from './native/native-secure-storage';
 import {
@@ -18,6 +19,7 @@ import {
   EXTERNAL_URL,
   FILE_OPENER,
   FILES,
+  PRIVACY_SCREEN,
   SECURE_STORAGE,
   SOUND,
   UI_RELOAD,
@@ -31,6 +33,7 @@ import {
   WebExternalUrl,
   WebFileOpener,
   WebFiles,
+  WebPrivacyScreen,
 } from './web/web-adapters';
 import { WebSecureStorage } from './web/web-secure-storage';
 
@@ -40,6 +43,7 @@ export function providePlatformPorts(native = Capacitor.isNativePlatform()): Env
     { provide: SECURE_STORAGE, useFactory: () => (native ? new NativeSecureStorage() : new WebSecureStorage()) },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
     { provide: DISPLAY, useFactory: () => (native ? new NativeDisplay() : new WebDisplay()) },
+    { provide: PRIVACY_SCREEN, useFactory: () => (native ? new NativePrivacyScreen() : new WebPrivacyScreen()) },
     { provide: BIOMETRIC, useFactory: () => (native ? new NativeBiometric() : new WebBiometric()) },
     { provide: FILES, useFactory: () => (native ? new NativeFiles() : new WebFiles()) },
     { provide: FILE_OPENER, useFactory: () => (native ? new NativeFileOpener() : new WebFileOpener()) },

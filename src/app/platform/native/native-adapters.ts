@@ -7,6 +7,7 @@ import {
   FileOpenerPort,
   FilesPort,
   PlatformName,
+  PrivacyScreenPort,
 } from '../ports';
 
 // Plugins are imported on first use so that none of them weighs on the first load.
@@ -36,6 +37,14 @@ export class NativeDisplay implements DisplayPort {
   async setDefaultStatusBarStyle(): Promise<void> {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Default });
+  }
+}
+
+/** Android: FLAG_SECURE on the window; iOS: the launch picture covers the app in the app switcher. */
+export class NativePrivacyScreen implements PrivacyScreenPort {
+  async enable(): Promise<void> {
+    const { PrivacyScreen } = await import('@capacitor/privacy-screen');
+    await PrivacyScreen.enable();
   }
 }
 
