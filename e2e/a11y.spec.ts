@@ -58,5 +58,12 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: /menu/i }).first().click();
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
     expect.soft(await problems(page), 'side menu').toEqual([]);
+
+    await page.goto('/tabs/tabs/startnewrd/FdAccountSetting');
+    await page.getByRole('radio').first().click();
+    await page.getByLabel('Enter Amount').fill('5000');
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Are you sure?');
+    expect.soft(await problems(page), 'confirmation alert').toEqual([]);
   });
 });
