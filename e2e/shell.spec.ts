@@ -62,9 +62,10 @@ test.describe('signed in', () => {
   test('session records are sealed at rest and survive a restart', async ({ page }) => {
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
-    const answer = page.waitForResponse('**/api/sign-in');
+    // Read the body as soon as it arrives: once the dashboard has loaded, the browser may have let it go.
+    const answer = page.waitForResponse('**/api/sign-in').then((r) => r.json());
     await signIn(page);
-    const token = (await (await answer).json()).token as string;
+    const token = (await answer).token as string;
     // Whatever IndexedDB holds, none of it is a readable session text.
     const stored = await page.evaluate(
       () =>

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm run bench: the production build's first-load size, and Lighthouse's mobile performance
-// score, LCP and TBT on "/" (median of three runs), served with compression on 127.0.0.1.
+// score, LCP and TBT and its accessibility score on "/" (median of three runs), served with compression on 127.0.0.1.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,14 +57,15 @@ async function lighthouseRuns(url, chromePath) {
       ],
     });
     try {
-      const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
+      const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance', 'accessibility'], logLevel: 'error' });
       results.push({
         score: Math.round(lhr.categories.performance.score * 100),
+        a11y: Math.round(lhr.categories.accessibility.score * 100),
         lcp: lhr.audits['largest-contentful-paint'].numericValue,
         tbt: lhr.audits['total-blocking-time'].numericValue,
       });
       const last = results[results.length - 1];
-      console.log(`  run ${i + 1}: score ${last.score}, LCP ${(last.lcp / 1000).toFixed(2)} s, TBT ${Math.round(last.tbt)} ms`);
+      console.log(`  run ${i + 1}: score ${last.score}, accessibility ${last.a11y}, LCP ${(last.lcp / 1000).toFixed(2)} s, TBT ${Math.round(last.tbt)} ms`);
     } finally {
       await chrome.kill();
     }
@@ -95,7 +96,7 @@ try {
     console.log(`Lighthouse 12 mobile, ${RUNS} runs on ${server.url}/`);
     const runs = await lighthouseRuns(`${server.url}/`, chromium);
     console.log(
-      `Median: performance ${median(runs.map((r) => r.score))}, LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s, ` +
+      `Median: performance ${median(runs.map((r) => r.score))}, accessibility ${median(runs.map((r) => r.a11y))}, LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s, ` +
         `TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
     );
   } finally {

@@ -19,6 +19,8 @@ import {
   FileOpenerPort,
   FilesPort,
   PlatformName,
+  PRIVACY_SCREEN,
+  PrivacyScreenPort,
   RESUME,
   ResumePort,
   SECURE_STORAGE,
@@ -73,6 +75,13 @@ export class FakeDisplay implements DisplayPort {
   }
   async setDefaultStatusBarStyle() {
     this.calls.push('statusBarDefault');
+  }
+}
+
+export class FakePrivacyScreen implements PrivacyScreenPort {
+  enabled = 0;
+  async enable() {
+    this.enabled++;
   }
 }
 
@@ -223,6 +232,7 @@ export interface Fakes {
   storage: FakeSecureStorage;
   device: FakeDevice;
   display: FakeDisplay;
+  privacy: FakePrivacyScreen;
   reload: FakeReload;
   backKey: FakeBackKey;
   bioVault: FakeBioVault;
@@ -239,6 +249,7 @@ export function createFakes(stored: Record<string, string> = {}): Fakes {
     storage: new FakeSecureStorage(stored),
     device: new FakeDevice(),
     display: new FakeDisplay(),
+    privacy: new FakePrivacyScreen(),
     reload: new FakeReload(),
     backKey: new FakeBackKey(),
     bioVault: new FakeBioVault(),
@@ -260,6 +271,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
       { provide: SECURE_STORAGE, useValue: fakes.storage },
       { provide: DEVICE, useValue: fakes.device },
       { provide: DISPLAY, useValue: fakes.display },
+      { provide: PRIVACY_SCREEN, useValue: fakes.privacy },
       { provide: UI_RELOAD, useValue: fakes.reload },
       { provide: BACK_KEY, useValue: fakes.backKey },
       { provide: BIO_VAULT, useValue: fakes.bioVault },

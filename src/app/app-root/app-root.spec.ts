@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { FakeDevice, FakeDisplay } from '../../testing/fakes';
 import { SIGNED_IN, setupScreen } from '../../testing/setup';
 import { AppRoot } from './app-root';
-import { enableEdgeToEdge } from './edge-to-edge';
+import { DARK_SCHEME, enableEdgeToEdge } from './edge-to-edge';
 
 const PROFILE_URL = 'https://members.example/api/app-get-profile?token=tok-7&user_id=7';
 const profileAnswer = {
@@ -11,16 +11,19 @@ const profileAnswer = {
 };
 
 describe('enableEdgeToEdge', () => {
-  it.each<[string, FakeDevice, string[]]>([
+  it.each<[string, FakeDevice, string[], boolean?]>([
     ['Android 14: only the status bar style', new FakeDevice('android', '14'), ['statusBarDefault']],
     ['Android 15: edge-to-edge in orange, then the style', new FakeDevice('android', '15'), ['edgeToEdge', 'background #fb6e23', 'statusBarDefault']],
     ['Android 15.1 reads as 15', new FakeDevice('android', '15.1'), ['edgeToEdge', 'background #fb6e23', 'statusBarDefault']],
     ['Android 16', new FakeDevice('android', '16'), ['edgeToEdge', 'background #fb6e23', 'statusBarDefault']],
+    ['Android 15, dark theme: edge-to-edge in the dark toolbar colour', new FakeDevice('android', '15'), ['edgeToEdge', 'background #1f1f1f', 'statusBarDefault'], true],
+    ['Android 14, dark theme: only the status bar style', new FakeDevice('android', '14'), ['statusBarDefault'], true],
     ['iOS: nothing', new FakeDevice('ios', '18.2'), []],
+    ['iOS, dark theme: nothing', new FakeDevice('ios', '18.2'), [], true],
     ['a browser: nothing', new FakeDevice('web', ''), []],
-  ])('%s', async (_name, device, calls) => {
+  ])('%s', async (_name, device, calls, dark = false) => {
     const display = new FakeDisplay();
-    await enableEdgeToEdge(device, display);
+    await enableEdgeToEdge(device, display, dark);
     expect(display.calls).toEqual(calls);
   });
 
@@ -91,6 +94,31 @@ describe('AppRoot', () => {
     expect(fakes.reload.count).toBe(1);
     await store.flushed();
     expect(Object.keys(fakes.storage.data).sort()).toEqual(['client_info', 'current_url', 'mobile']);
+  });
+
+  it('turns the privacy screen on at start-up', async () => {
+    const { fakes } = await setupScreen(AppRoot);
+    expect(fakes.privacy.enabled).toBe(1);
+  });
+
+  it('gives the status bar strip the colour of the theme the phone switches to', async () => {
+    let changed: (() => void) | undefined;
+    const scheme = { matches: false, addEventListener: (_: string, listener: () => void) => (changed = listener) };
+    const original = window.matchMedia;
+    const spy = vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
+      query === DARK_SCHEME ? (scheme as unknown as MediaQueryList) : original(query),
+    );
+    try {
+      const { fakes, settle } = await setupScreen(AppRoot);
+      fakes.device.name = 'android';
+      fakes.device.version = '15';
+      scheme.matches = true;
+      changed!();
+      await settle();
+      expect(fakes.display.calls).toEqual(['edgeToEdge', 'background #1f1f1f', 'statusBarDefault']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('writes every navigated URL to current_url as a JSON string', async () => {

@@ -5,11 +5,15 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { filter } from 'rxjs';
 import { ApiService } from '../api/api.service';
-import { DEVICE, DISPLAY } from '../platform/ports';
+import { DEVICE, DISPLAY, PRIVACY_SCREEN } from '../platform/ports';
 import { HelperService, ProfileSummary, profileSummary } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
+<<<<<<< HEAD
 import { enableEdgeToEdge } from './edge-to-edge';
 import { IdleLock } from './idle-lock';
+=======
+import { DARK_SCHEME, enableEdgeToEdge } from './edge-to-edge';
+>>>>>>> native-dark
 import { SideMenu } from './side-menu';
 import { UiRestart } from './ui-restart';
 
@@ -29,6 +33,8 @@ export class AppRoot {
   private readonly restarter = inject(UiRestart);
   private readonly device = inject(DEVICE);
   private readonly display = inject(DISPLAY);
+  private readonly privacy = inject(PRIVACY_SCREEN);
+  private readonly scheme = matchMedia(DARK_SCHEME);
 
   readonly profile = signal<ProfileSummary | undefined>(undefined);
   readonly current_url = signal('');
@@ -43,13 +49,17 @@ export class AppRoot {
       this.current_url.set(e.urlAfterRedirects);
       this.store.set('current_url', JSON.stringify(e.urlAfterRedirects));
     });
+    // Balances, PAN and statements stay out of screenshots, screen sharing and the app switcher.
+    this.privacy.enable().catch(() => undefined);
     void this.enableEdgeToEdge();
+    // The status bar's strip changes colour with the theme when the phone's setting changes.
+    this.scheme.addEventListener('change', () => void this.enableEdgeToEdge());
     this.helper.getprofile();
     inject(IdleLock).start();
   }
 
   enableEdgeToEdge(): Promise<void> {
-    return enableEdgeToEdge(this.device, this.display);
+    return enableEdgeToEdge(this.device, this.display, this.scheme.matches);
   }
 
   /** Runs each time the side menu is about to open: refreshes its header. */

@@ -79,7 +79,10 @@ describe('LoginPage', () => {
       expect(box.textContent!.trim()).toBe('Show Password');
       box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
       await t.settle();
-      expect(el(t.fixture, '.plain-password').textContent!.trim()).toBe('zolo@123');
+      const plain = el(t.fixture, '.plain-password');
+      expect(plain.textContent!.trim()).toBe('zolo@123');
+      // A screen reader reads the shown password only when asked, never aloud as it is typed.
+      expect(plain.closest('[aria-live]:not([aria-live="off"]), [role="status"], [role="alert"], [role="log"]')).toBeNull();
       box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
       await t.settle();
       expect(t.fixture.nativeElement.querySelector('.plain-password')).toBeNull();
@@ -98,10 +101,19 @@ describe('LoginPage', () => {
       const t = await setupScreen(LoginPage);
       await type(t, 'username', 'ravi01');
       const active = () => ['Member Login', 'OTP Login'].filter((b) => button(t, b).getAttribute('aria-selected') === 'true');
+      // The shown panel is the one its tab names; ARIA allows no tabpanel role on a form itself.
+      const panel = () => {
+        const shown = el(t.fixture, '[role="tabpanel"]');
+        expect(shown.tagName).not.toBe('FORM');
+        expect(shown.querySelector('form')).not.toBeNull();
+        return el(t.fixture, `#${shown.getAttribute('aria-labelledby')}`).textContent!.trim();
+      };
       expect(active()).toEqual(['Member Login']);
+      expect(panel()).toBe('Member Login');
       button(t, 'OTP Login').dispatchEvent(new Event('click'));
       await t.settle();
       expect(active()).toEqual(['OTP Login']);
+      expect(panel()).toBe('OTP Login');
       el(t.fixture, '[role="tablist"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
       await t.settle();
       expect(active()).toEqual(['Member Login']);

@@ -28,6 +28,11 @@ export interface DisplayPort {
   setDefaultStatusBarStyle(): Promise<void>;
 }
 
+/** Keeps the app's screens out of screenshots, screen sharing and the app switcher's picture. */
+export interface PrivacyScreenPort {
+  enable(): Promise<void>;
+}
+
 /** Reloads the whole user interface at the URL that is showing. */
 export interface UiReloadPort {
   reload(): void;
@@ -94,6 +99,7 @@ export interface SoundPort {
 export const SECURE_STORAGE = new InjectionToken<SecureStoragePort>('SecureStoragePort');
 export const DEVICE = new InjectionToken<DevicePort>('DevicePort');
 export const DISPLAY = new InjectionToken<DisplayPort>('DisplayPort');
+export const PRIVACY_SCREEN = new InjectionToken<PrivacyScreenPort>('PrivacyScreenPort');
 export const UI_RELOAD = new InjectionToken<UiReloadPort>('UiReloadPort');
 export const BACK_KEY = new InjectionToken<BackKeyPort>('BackKeyPort');
 export const BIO_VAULT = new InjectionToken<BioVaultPort>('BioVaultPort');

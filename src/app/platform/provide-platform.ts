@@ -9,7 +9,11 @@ import {
   NativeExternalUrl,
   NativeFileOpener,
   NativeFiles,
+<<<<<<< HEAD
   NativeResume,
+=======
+  NativePrivacyScreen,
+>>>>>>> native-dark
 } from './native/native-adapters';
 import { NativeSecureStorage } from './native/native-secure-storage';
 import {
@@ -20,7 +24,11 @@ import {
   EXTERNAL_URL,
   FILE_OPENER,
   FILES,
+<<<<<<< HEAD
   RESUME,
+=======
+  PRIVACY_SCREEN,
+>>>>>>> native-dark
   SECURE_STORAGE,
   SOUND,
   UI_RELOAD,
@@ -34,7 +42,11 @@ import {
   WebExternalUrl,
   WebFileOpener,
   WebFiles,
+<<<<<<< HEAD
   VisibilityResume,
+=======
+  WebPrivacyScreen,
+>>>>>>> native-dark
 } from './web/web-adapters';
 import { WebSecureStorage } from './web/web-secure-storage';
 
@@ -44,8 +56,13 @@ export function providePlatformPorts(native = Capacitor.isNativePlatform()): Env
     { provide: SECURE_STORAGE, useFactory: () => (native ? new NativeSecureStorage() : new WebSecureStorage()) },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
     { provide: DISPLAY, useFactory: () => (native ? new NativeDisplay() : new WebDisplay()) },
+<<<<<<< HEAD
     { provide: BIO_VAULT, useFactory: () => (native ? new NativeBioVault() : new WebBioVault(inject(DiagnosticLog))) },
     { provide: RESUME, useFactory: () => (native ? new NativeResume() : new VisibilityResume()) },
+=======
+    { provide: PRIVACY_SCREEN, useFactory: () => (native ? new NativePrivacyScreen() : new WebPrivacyScreen()) },
+    { provide: BIOMETRIC, useFactory: () => (native ? new NativeBiometric() : new WebBiometric()) },
+>>>>>>> native-dark
     { provide: FILES, useFactory: () => (native ? new NativeFiles() : new WebFiles()) },
     { provide: FILE_OPENER, useFactory: () => (native ? new NativeFileOpener() : new WebFileOpener()) },
     { provide: EXTERNAL_URL, useFactory: () => (native ? new NativeExternalUrl() : new WebExternalUrl()) },

@@ -52,11 +52,11 @@ const TILES = [
       align-items: center;
       gap: 10px;
       padding: 12px 12px 14px;
-      border: 1px solid #eceff4;
+      border: 1px solid var(--app-card-border, #eceff4);
       border-radius: 16px;
-      background: #fff;
+      background: var(--app-card-background, #fff);
       box-shadow: 0 2px 8px rgba(31, 42, 68, 0.08);
-      color: #1f2a44;
+      color: var(--ion-color-secondary);
       font: inherit;
       cursor: pointer;
     }

@@ -8,7 +8,11 @@ import {
   FileOpenerPort,
   FilesPort,
   PlatformName,
+<<<<<<< HEAD
   ResumePort,
+=======
+  PrivacyScreenPort,
+>>>>>>> native-dark
 } from '../ports';
 import { VisibilityResume } from '../web/web-adapters';
 
@@ -42,6 +46,7 @@ export class NativeDisplay implements DisplayPort {
   }
 }
 
+<<<<<<< HEAD
 /**
  * The phone's biometric prompt, strong biometrics only (no device PIN), in front of the record
  * that the Keychain / Keystore-backed session store keeps. The record itself is not bound to the
@@ -51,6 +56,19 @@ export class NativeDisplay implements DisplayPort {
 export class NativeBioVault implements BioVaultPort {
   async open(kept: string): Promise<BioUnlock | undefined> {
     const { BiometricAuth, AndroidBiometryStrength } = await import('@aparajita/capacitor-biometric-auth');
+=======
+/** Android: FLAG_SECURE on the window; iOS: the launch picture covers the app in the app switcher. */
+export class NativePrivacyScreen implements PrivacyScreenPort {
+  async enable(): Promise<void> {
+    const { PrivacyScreen } = await import('@capacitor/privacy-screen');
+    await PrivacyScreen.enable();
+  }
+}
+
+export class NativeBiometric implements BiometricPort {
+  async verify(): Promise<boolean> {
+    const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth');
+>>>>>>> native-dark
     try {
       await BiometricAuth.authenticate({ androidBiometryStrength: AndroidBiometryStrength.strong, allowDeviceCredential: false });
     } catch {

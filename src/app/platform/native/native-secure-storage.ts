@@ -3,8 +3,10 @@ import { SecureStoragePort } from '../ports';
 const PREFIX = 'zolo_';
 
 async function plugin() {
-  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
   await SecureStorage.setKeyPrefix(PREFIX);
+  // iOS: the session never leaves this phone through a backup or a device move (a no-op on Android).
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
   return SecureStorage;
 }
 

@@ -5,6 +5,7 @@ import {
   FileOpenerPort,
   FilesPort,
   PlatformName,
+  PrivacyScreenPort,
   ResumePort,
   SoundPlayer,
   SoundPort,
@@ -28,6 +29,11 @@ export class WebDisplay implements DisplayPort {
   async enableEdgeToEdge(): Promise<void> {}
   async setBackgroundColor(): Promise<void> {}
   async setDefaultStatusBarStyle(): Promise<void> {}
+}
+
+/** A page cannot keep itself out of the browser's screenshots. */
+export class WebPrivacyScreen implements PrivacyScreenPort {
+  async enable(): Promise<void> {}
 }
 
 /** Used by the native shell too: reloading the web view restarts the whole UI at its URL. */

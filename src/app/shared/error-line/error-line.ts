@@ -13,9 +13,9 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       margin: 8px 0;
       padding: 10px 12px;
       border-radius: 8px;
-      background: #fdecea;
-      border: 1px solid #e53935;
-      color: #b71c1c;
+      background: var(--app-error-background, #fdecea);
+      border: 1px solid var(--app-error-border, #e53935);
+      color: var(--app-error-text, #b71c1c);
       font-size: 14px;
     }
   `,
