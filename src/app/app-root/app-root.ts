@@ -8,12 +8,8 @@ import { ApiService } from '../api/api.service';
 import { DEVICE, DISPLAY, PRIVACY_SCREEN } from '../platform/ports';
 import { HelperService, ProfileSummary, profileSummary } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
-<<<<<<< HEAD
-import { enableEdgeToEdge } from './edge-to-edge';
-import { IdleLock } from './idle-lock';
-=======
 import { DARK_SCHEME, enableEdgeToEdge } from './edge-to-edge';
->>>>>>> native-dark
+import { IdleLock } from './idle-lock';
 import { SideMenu } from './side-menu';
 import { UiRestart } from './ui-restart';
 

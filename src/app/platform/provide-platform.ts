@@ -9,11 +9,8 @@ import {
   NativeExternalUrl,
   NativeFileOpener,
   NativeFiles,
-<<<<<<< HEAD
-  NativeResume,
-=======
   NativePrivacyScreen,
->>>>>>> native-dark
+  NativeResume,
 } from './native/native-adapters';
 import { NativeSecureStorage } from './native/native-secure-storage';
 import {
@@ -24,11 +21,8 @@ import {
   EXTERNAL_URL,
   FILE_OPENER,
   FILES,
-<<<<<<< HEAD
-  RESUME,
-=======
   PRIVACY_SCREEN,
->>>>>>> native-dark
+  RESUME,
   SECURE_STORAGE,
   SOUND,
   UI_RELOAD,
@@ -42,11 +36,8 @@ import {
   WebExternalUrl,
   WebFileOpener,
   WebFiles,
-<<<<<<< HEAD
-  VisibilityResume,
-=======
   WebPrivacyScreen,
->>>>>>> native-dark
+  VisibilityResume,
 } from './web/web-adapters';
 import { WebSecureStorage } from './web/web-secure-storage';
 
@@ -56,13 +47,9 @@ export function providePlatformPorts(native = Capacitor.isNativePlatform()): Env
     { provide: SECURE_STORAGE, useFactory: () => (native ? new NativeSecureStorage() : new WebSecureStorage()) },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
     { provide: DISPLAY, useFactory: () => (native ? new NativeDisplay() : new WebDisplay()) },
-<<<<<<< HEAD
+    { provide: PRIVACY_SCREEN, useFactory: () => (native ? new NativePrivacyScreen() : new WebPrivacyScreen()) },
     { provide: BIO_VAULT, useFactory: () => (native ? new NativeBioVault() : new WebBioVault(inject(DiagnosticLog))) },
     { provide: RESUME, useFactory: () => (native ? new NativeResume() : new VisibilityResume()) },
-=======
-    { provide: PRIVACY_SCREEN, useFactory: () => (native ? new NativePrivacyScreen() : new WebPrivacyScreen()) },
-    { provide: BIOMETRIC, useFactory: () => (native ? new NativeBiometric() : new WebBiometric()) },
->>>>>>> native-dark
     { provide: FILES, useFactory: () => (native ? new NativeFiles() : new WebFiles()) },
     { provide: FILE_OPENER, useFactory: () => (native ? new NativeFileOpener() : new WebFileOpener()) },
     { provide: EXTERNAL_URL, useFactory: () => (native ? new NativeExternalUrl() : new WebExternalUrl()) },

@@ -8,11 +8,8 @@ import {
   FileOpenerPort,
   FilesPort,
   PlatformName,
-<<<<<<< HEAD
-  ResumePort,
-=======
   PrivacyScreenPort,
->>>>>>> native-dark
+  ResumePort,
 } from '../ports';
 import { VisibilityResume } from '../web/web-adapters';
 
@@ -46,7 +43,14 @@ export class NativeDisplay implements DisplayPort {
   }
 }
 
-<<<<<<< HEAD
+/** Android: FLAG_SECURE on the window; iOS: the launch picture covers the app in the app switcher. */
+export class NativePrivacyScreen implements PrivacyScreenPort {
+  async enable(): Promise<void> {
+    const { PrivacyScreen } = await import('@capacitor/privacy-screen');
+    await PrivacyScreen.enable();
+  }
+}
+
 /**
  * The phone's biometric prompt, strong biometrics only (no device PIN), in front of the record
  * that the Keychain / Keystore-backed session store keeps. The record itself is not bound to the
@@ -56,19 +60,6 @@ export class NativeDisplay implements DisplayPort {
 export class NativeBioVault implements BioVaultPort {
   async open(kept: string): Promise<BioUnlock | undefined> {
     const { BiometricAuth, AndroidBiometryStrength } = await import('@aparajita/capacitor-biometric-auth');
-=======
-/** Android: FLAG_SECURE on the window; iOS: the launch picture covers the app in the app switcher. */
-export class NativePrivacyScreen implements PrivacyScreenPort {
-  async enable(): Promise<void> {
-    const { PrivacyScreen } = await import('@capacitor/privacy-screen');
-    await PrivacyScreen.enable();
-  }
-}
-
-export class NativeBiometric implements BiometricPort {
-  async verify(): Promise<boolean> {
-    const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth');
->>>>>>> native-dark
     try {
       await BiometricAuth.authenticate({ androidBiometryStrength: AndroidBiometryStrength.strong, allowDeviceCredential: false });
     } catch {
