@@ -50,4 +50,9 @@ export class LanguageService {
     this.store.set('lang', language);
     await this.restarter.restart();
   }
+
+  /** The idle lock's note after it has signed the member out. */
+  idleSignedOut(minutes: number): string {
+    return $localize`:@@idle_signed_out:Signed out after ${minutes}:minutes: minutes without use`;
+  }
 }
