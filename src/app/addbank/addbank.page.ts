@@ -75,6 +75,7 @@ export class AddbankPage {
   readonly save_saving_btn = signal(false);
   /** The screen's texts in the member's language. */
   readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
     title: $localize`:@@addbank_title:Add Beneficiary`,
     zolo: $localize`:@@addbank_zolo:Zolo`,
     otherBank: $localize`:@@addbank_other_bank:Other Bank`,

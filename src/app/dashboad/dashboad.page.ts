@@ -55,6 +55,7 @@ export class DashboadPage {
   readonly pendingStatus = pendingStatus;
   /** The screen's texts in the member's language. */
   readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
     title: $localize`:@@dashboard_title:Dashboard`,
     refresh: $localize`:@@dashboard_refresh:Refresh`,
     pending: $localize`:@@dashboard_pending:Transfer Pending Request`,

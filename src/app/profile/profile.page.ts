@@ -30,6 +30,7 @@ export class ProfilePage {
   readonly error = signal('');
   /** The screen's texts in the member's language. */
   readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
     title: $localize`:@@profile_title:Profile`,
     photo: $localize`:@@profile_photo:profile`,
     details: $localize`:@@profile_details:Profile Details`,

@@ -48,6 +48,7 @@ export class SuccessPage {
   audio: SoundPlayer | undefined;
   /** The screen's texts in the member's language. */
   readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
     title: $localize`:@@success_title:Success`,
     created: $localize`:@@success_created:Successfully Created`,
     accountNo: $localize`:@@success_account_no:Account No:`,

@@ -50,6 +50,7 @@ export class Tab1Page {
   readonly error = signal('');
   /** The screen's texts in the member's language. */
   readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
     title: $localize`:@@pay_title:Pay EMI`,
     heading: $localize`:@@pay_heading:Pay installments and EMI`,
     service: $localize`:@@pay_service:Choose payable service`,

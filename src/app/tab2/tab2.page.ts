@@ -20,7 +20,7 @@ const TILES = [
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button [autoHide]="false"></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button [autoHide]="false" [attr.aria-label]="menuButton"></ion-menu-button></ion-buttons>
         <ion-title>{{ title }}</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -86,6 +86,7 @@ export class Tab2Page {
   private readonly router = inject(Router);
   readonly tiles = TILES;
   readonly title = $localize`:@@services_title:Services`;
+  readonly menuButton = $localize`:@@menu_button:menu`;
 
   startNew(code: string): Promise<boolean> {
     return this.router.navigate(['tabs/tabs/startnewrd', code]);

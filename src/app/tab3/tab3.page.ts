@@ -91,6 +91,7 @@ export class Tab3Page {
   readonly bankPopover = { cssClass: 'bank-options' };
   /** The screen's texts in the member's language. */
   readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
     title: $localize`:@@transfer_title:Transfer`,
     heading: $localize`:@@fund_heading:Money Transfer`,
     type: $localize`:@@fund_type:Choose Transfer Type`,

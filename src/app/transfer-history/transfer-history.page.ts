@@ -41,6 +41,7 @@ export class TransferHistoryPage {
 
   /** The screen's texts in the member's language. */
   readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
     title: $localize`:@@history_title:Transfer History`,
     details: $localize`:@@history_details:Transfer Details`,
     noData: $localize`:@@no_data:No Data`,
