@@ -119,14 +119,25 @@ test.describe('Hindi', () => {
 });
 
 test('the language switch changes the texts at once and the choice outlasts logout and restarts', async ({ page }) => {
+  // A text of the Hindi catalogue alone: in English no script that carries it is fetched.
+  const scripts: string[] = [];
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    scripts.push(await response.text());
+    await route.fulfill({ response });
+  });
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((body) => body.includes('पासवर्ड दिखाएँ'))).toEqual([]);
   const switcher = page.getByRole('group', { name: 'Language' });
   await expect(switcher.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
 
   await switcher.getByRole('button', { name: 'हिन्दी' }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
   await expect(page.getByLabel('यूज़र नेम')).toBeVisible();
+  expect(scripts.some((body) => body.includes('पासवर्ड दिखाएँ'))).toBe(true);
   await expect(page.getByRole('group', { name: 'भाषा' }).getByRole('button', { name: 'हिन्दी' })).toHaveAttribute('aria-pressed', 'true');
 
   await page.getByLabel('यूज़र नेम').fill(RAVI.username);
