@@ -9,7 +9,7 @@ import { AppRoot } from '../app-root/app-root';
 import { LoginPage } from '../login/login.page';
 import { SessionStore } from '../session/session-store';
 import { mediumDate, rupees } from '../shared/formats';
-import { DEVICE_LANGUAGES, LanguageService, chooseLanguage } from './language';
+import { DEVICE_LANGUAGES, LOAD_HINDI, LanguageService, chooseLanguage } from './language';
 
 const ROOT = process.cwd();
 const APP = join(ROOT, 'src/app');
@@ -93,9 +93,11 @@ describe('language', () => {
     expect(chooseLanguage(stored, device)).toBe(expected);
   });
 
-  async function service(stored: Record<string, string>, device: string[]) {
+  async function service(stored: Record<string, string>, device: string[], more: unknown[] = []) {
     const fakes = createFakes(stored);
-    TestBed.configureTestingModule({ providers: [...provideFakes(fakes), { provide: DEVICE_LANGUAGES, useValue: () => device }] });
+    TestBed.configureTestingModule({
+      providers: [...provideFakes(fakes), { provide: DEVICE_LANGUAGES, useValue: () => device }, ...(more as [])],
+    });
     await TestBed.inject(SessionStore).load();
     return { language: TestBed.inject(LanguageService), fakes };
   }
@@ -125,6 +127,15 @@ describe('language', () => {
     expect(language.locale).toBe('en-US');
     expect($localize`:@@login_submit:Login`).toBe('Login');
     expect(language.idleSignedOut(5)).toBe('Signed out after 5 minutes without use');
+  });
+
+  it('a Hindi catalogue that cannot be fetched leaves the app in English rather than not starting', async () => {
+    const failing = { provide: LOAD_HINDI, useValue: () => Promise.reject(new Error('chunk not found')) };
+    const { language } = await service({ lang: 'hi' }, ['hi-IN'], [failing]);
+    await language.start();
+    expect(language.locale).toBe('en-US');
+    expect(document.documentElement.lang).toBe('en');
+    expect($localize`:@@login_submit:Login`).toBe('Login');
   });
 
   it('a choice is stored under its own key and restarts the interface; the language showing restarts nothing', async () => {

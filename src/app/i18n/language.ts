@@ -14,6 +14,12 @@ export const DEVICE_LANGUAGES = new InjectionToken<() => readonly string[]>('DEV
   factory: () => () => (typeof navigator === 'undefined' ? [] : navigator.languages?.length ? navigator.languages : [navigator.language]),
 });
 
+/** Loads Hindi's texts and locale data, as their own chunk. */
+export const LOAD_HINDI = new InjectionToken<() => Promise<void>>('LOAD_HINDI', {
+  providedIn: 'root',
+  factory: () => () => import('./hindi').then((m) => m.loadHindi()),
+});
+
 /** The member's own choice when there is one, else the phone's first language: Hindi for `hi`, English otherwise. */
 export function chooseLanguage(stored: string | null, device: readonly string[]): Language {
   if (stored === 'hi' || stored === 'en') return stored;
@@ -30,6 +36,7 @@ export class LanguageService {
   private readonly restarter = inject(UiRestart);
   private readonly deviceLanguages = inject(DEVICE_LANGUAGES);
   private readonly document = inject(DOCUMENT);
+  private readonly loadHindi = inject(LOAD_HINDI);
 
   current: Language = 'en';
 
@@ -40,7 +47,14 @@ export class LanguageService {
   /** Runs once the store is loaded and before anything is drawn; Hindi's texts and dates load only when Hindi is used. */
   async start(): Promise<void> {
     this.current = chooseLanguage(this.store.get('lang'), this.deviceLanguages());
-    if (this.current === 'hi') (await import('./hindi')).loadHindi();
+    if (this.current === 'hi') {
+      try {
+        await this.loadHindi();
+      } catch {
+        // A catalogue that cannot be fetched must not keep the app from starting: English it is.
+        this.current = 'en';
+      }
+    }
     this.document.documentElement.lang = this.current;
   }
 
