@@ -62,9 +62,10 @@ test.describe('signed in', () => {
   test('session records are sealed at rest and survive a restart', async ({ page }) => {
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
-    const answer = page.waitForResponse('**/api/sign-in');
+    // The body is read as soon as the answer arrives: a busy browser may drop it later.
+    const answer = page.waitForResponse('**/api/sign-in').then((response) => response.json());
     await signIn(page);
-    const token = (await (await answer).json()).token as string;
+    const token = (await answer).token as string;
     // Whatever IndexedDB holds, none of it is a readable session text.
     const stored = await page.evaluate(
       () =>
