@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  LOCALE_ID,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -11,6 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './app-root/provide-ionic';
 import { routes } from './app.routes';
 import { providePlatformPorts } from './platform/provide-platform';
+import { LanguageService } from './i18n/language';
 import { SessionStore } from './session/session-store';
 
 export const appConfig: ApplicationConfig = {
@@ -22,7 +24,13 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withFetch()),
     providePlatformPorts(),
-    // Screens read the store synchronously, so it is loaded before the first navigation.
-    provideAppInitializer(() => inject(SessionStore).load()),
+    // Screens read the store synchronously, so it is loaded before the first navigation;
+    // the language it names (or the phone's) is set up before anything is drawn.
+    provideAppInitializer(async () => {
+      const language = inject(LanguageService);
+      await inject(SessionStore).load();
+      await language.start();
+    }),
+    { provide: LOCALE_ID, useFactory: () => inject(LanguageService).locale },
   ],
 };

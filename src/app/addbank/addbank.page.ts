@@ -73,6 +73,26 @@ export class AddbankPage {
   /** The savings accounts found for the mobile number; null until a lookup has succeeded. */
   readonly payee_details = signal<SavingAccountChoice[] | null>(null);
   readonly save_saving_btn = signal(false);
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
+    title: $localize`:@@addbank_title:Add Beneficiary`,
+    zolo: $localize`:@@addbank_zolo:Zolo`,
+    otherBank: $localize`:@@addbank_other_bank:Other Bank`,
+    zoloHeading: $localize`:@@addbank_zolo_heading:Add Zolo Beneficiary`,
+    mobile: $localize`:@@addbank_mobile:Enter Associated Mobile Number`,
+    checkSaving: $localize`:@@addbank_check_saving:Check Saving`,
+    name: $localize`:@@addbank_name:Name:`,
+    savingAc: $localize`:@@addbank_saving_ac:Saving A/C:`,
+    cancel: $localize`:@@addbank_cancel:Cancel`,
+    save: $localize`:@@addbank_save:Save Beneficiary`,
+    bankHeading: $localize`:@@addbank_bank_heading:Add Other Bank Beneficiary`,
+    chooseBank: $localize`:@@addbank_choose_bank:Choose Bank`,
+    holder: $localize`:@@addbank_holder:Account Holder Name`,
+    accountNumber: $localize`:@@addbank_account_number:Bank Account Number`,
+    ifsc: $localize`:@@addbank_ifsc:Enter IFSC`,
+    addNewBank: $localize`:@@addbank_add_new_bank:Add New Bank`,
+  };
 
   readonly zoloForm = this.fb.group({
     mobile: ['', MOBILE_RULES],
@@ -122,7 +142,7 @@ export class AddbankPage {
   async get_bank(): Promise<void> {
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
-      'Fatching data...',
+      $localize`:@@loading_fatching_data:Fatching data...`,
       this.api.list_of_bank(user?.user_id, user?.token),
     );
     if (outcome.ok) {
@@ -141,7 +161,7 @@ export class AddbankPage {
     const user = this.helper.get_current_user('current_user');
     const mobile = this.zoloForm.controls.mobile.value;
     const outcome = await this.overlays.withLoading(
-      'Fetching Saving Details...',
+      $localize`:@@loading_saving_details:Fetching Saving Details...`,
       this.api.check_mobile(user?.user_id, user?.token, mobile),
     );
     if (outcome.ok) {
@@ -158,11 +178,11 @@ export class AddbankPage {
     const saving_id = this.zoloForm.controls.saving_ac.value;
     if (!user || saving_id == null || saving_id === '') return;
     const outcome = await this.overlays.withLoading(
-      'Creating Payee..',
+      $localize`:@@loading_creating_payee:Creating Payee..`,
       this.api.addBankZolo(user.user_id, user.token, String(saving_id)),
     );
     if (outcome.ok) {
-      await this.overlays.successToast('Payee Created Successfully');
+      await this.overlays.successToast($localize`:@@addbank_created:Payee Created Successfully`);
       this.zoloForm.reset();
       this.payee_details.set(null);
       await this.router.navigateByUrl('/tabs/tabs/payeelist');
@@ -175,12 +195,12 @@ export class AddbankPage {
     const { holder_name, name, ac_no, ifsc } = this.addBankForm.getRawValue();
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
-      'Creating Payee..',
+      $localize`:@@loading_creating_payee:Creating Payee..`,
       this.api.addBank(user?.user_id, user?.token, name, ac_no, ifsc, holder_name, 'other'),
     );
     if (outcome.ok) {
       this.addBankForm.reset();
-      await this.overlays.successToast('Payee Created Successfully');
+      await this.overlays.successToast($localize`:@@addbank_created:Payee Created Successfully`);
       await this.router.navigateByUrl('/tabs/tabs/payeelist');
     } else {
       this.error.set(errorText(outcome.failure));

@@ -16,21 +16,21 @@ export const MESSAGES: Record<
   readonly FieldMessage[]
 > = {
   mobile: [
-    ['required', 'Mobile account is Required'],
-    ['maxlength', 'Maximum length for is 10'],
-    ['minlength', 'Minimum length for is 10'],
-    ['invalidNumber', 'Enter Vaild Digits'],
+    ['required', () => $localize`:@@addbank_mobile_required:Mobile account is Required`],
+    ['maxlength', () => $localize`:@@addbank_mobile_maxlength:Maximum length for is 10`],
+    ['minlength', () => $localize`:@@addbank_mobile_minlength:Minimum length for is 10`],
+    ['invalidNumber', () => $localize`:@@addbank_mobile_digits:Enter Vaild Digits`],
   ],
-  name: [['required', 'Bank is Required']],
-  holder_name: [['required', 'A/C Holder Name is Required']],
+  name: [['required', () => $localize`:@@addbank_bank_required:Bank is Required`]],
+  holder_name: [['required', () => $localize`:@@addbank_holder_required:A/C Holder Name is Required`]],
   ac_no: [
-    ['required', 'Bank account is Required'],
-    ['maxlength', 'Maximum length is 20 digits'],
-    ['invalidNumber', 'Enter Vaild Digites'],
+    ['required', () => $localize`:@@addbank_ac_no_required:Bank account is Required`],
+    ['maxlength', () => $localize`:@@addbank_ac_no_maxlength:Maximum length is 20 digits`],
+    ['invalidNumber', () => $localize`:@@addbank_ac_no_digits:Enter Vaild Digites`],
   ],
   ifsc: [
-    ['required', 'IFSC code is Required'],
-    ['minlength', (e) => 'Minmume length is ' + e['requiredLength'] + ' charater long'],
+    ['required', () => $localize`:@@addbank_ifsc_required:IFSC code is Required`],
+    ['minlength', (e) => $localize`:@@addbank_ifsc_minlength:Minmume length is ${e['requiredLength']}:length: charater long`],
   ],
 };
 

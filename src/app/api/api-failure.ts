@@ -42,6 +42,6 @@ export function failureMessage(failure: ApiFailure): string {
 }
 
 /** The error line's text: the service's message, else the status text and the screen's suffix. */
-export function errorText(failure: ApiFailure, suffix = '! Something went wrong'): string {
+export function errorText(failure: ApiFailure, suffix = $localize`:@@error_suffix_something_wrong:! Something went wrong`): string {
   return failureMessage(failure) || failure.statusText + suffix;
 }

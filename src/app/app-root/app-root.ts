@@ -34,6 +34,8 @@ export class AppRoot {
 
   readonly profile = signal<ProfileSummary | undefined>(undefined);
   readonly current_url = signal('');
+  /** The root's texts in the member's language. */
+  readonly t = { menu: $localize`:@@menu_label:Main menu` };
 
   /** The raw stored session text; the side menu exists only while it does. */
   get current_user(): string | null {

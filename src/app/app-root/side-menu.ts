@@ -31,6 +31,12 @@ export class SideMenu {
   readonly currentUrl = input('');
   readonly logout = output<void>();
   readonly appPages = APP_PAGES;
+  /** The menu's texts in the member's language. */
+  readonly t = {
+    mobile: $localize`:@@menu_mobile:Mobile`,
+    loadingProfile: $localize`:@@menu_loading_profile:Loading profile`,
+    logout: $localize`:@@menu_logout:Logout`,
+  };
 
   constructor() {
     addIcons({ grid, card, colorFilter, cashOutline, personCircle, layers, call });

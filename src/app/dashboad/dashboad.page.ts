@@ -53,6 +53,21 @@ export class DashboadPage {
   readonly pendingList = computed(() => this.pendig_data() || []);
   readonly cards = computed(() => accountCards(this.services()));
   readonly pendingStatus = pendingStatus;
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
+    title: $localize`:@@dashboard_title:Dashboard`,
+    refresh: $localize`:@@dashboard_refresh:Refresh`,
+    pending: $localize`:@@dashboard_pending:Transfer Pending Request`,
+    amount: $localize`:@@dashboard_amount:Amount`,
+    dated: $localize`:@@dashboard_dated:Dated`,
+    status: $localize`:@@dashboard_status:Status`,
+    services: $localize`:@@dashboard_services:Services`,
+    accountNo: $localize`:@@dashboard_account_no:A/C No:.`,
+    balance: $localize`:@@dashboard_balance:Balance:.`,
+    maturityDate: $localize`:@@dashboard_maturity_date:Maturity Date:.`,
+    depositAmount: $localize`:@@dashboard_deposit_amount:Deposit Amount.`,
+  };
 
   constructor() {
     addIcons({ refreshOutline });
@@ -60,7 +75,7 @@ export class DashboadPage {
   }
 
   async loadDashboard(): Promise<void> {
-    const overlay = this.overlays.createLoading('Keep patience data is loading ...');
+    const overlay = this.overlays.createLoading($localize`:@@loading_keep_patience:Keep patience data is loading ...`);
     const updateAlert = this.forcedUpdateAlert();
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(overlay, this.api.postDashDetail(user?.user_id, user?.token, this.version));
@@ -88,10 +103,10 @@ export class DashboadPage {
 
   private forcedUpdateAlert(): AlertOptions {
     return {
-      message: 'Mobile app update is required',
+      message: $localize`:@@update_required:Mobile app update is required`,
       buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => this.log.log('Update canceled') },
-        { text: 'Update', handler: () => void this.externalUrl.open(this.settings.storeUrl) },
+        { text: $localize`:@@update_cancel:Cancel`, role: 'cancel', handler: () => this.log.log('Update canceled') },
+        { text: $localize`:@@update_update:Update`, handler: () => void this.externalUrl.open(this.settings.storeUrl) },
       ],
     };
   }

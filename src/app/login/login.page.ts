@@ -12,6 +12,7 @@ import { errorText } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
 import { BUILD_SETTINGS } from '../api/build-settings';
 import { IDLE_SIGN_OUT, SIGNED_OUT_PARAM, idleSignedOutText } from '../app-root/idle-lock';
+import { Language, LanguageService } from '../i18n/language';
 import { BACK_KEY, BIO_VAULT, BioUnlock } from '../platform/ports';
 import { HelperService } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
@@ -36,9 +37,15 @@ export type ViewMode = 'member' | 'otp';
 
 const MOBILE_DIGITS = 10;
 
-const MODES: { mode: ViewMode; label: string }[] = [
-  { mode: 'member', label: 'Member Login' },
-  { mode: 'otp', label: 'OTP Login' },
+const MODES: { mode: ViewMode; readonly label: string }[] = [
+  { mode: 'member', get label() { return $localize`:@@login_mode_member:Member Login`; } },
+  { mode: 'otp', get label() { return $localize`:@@login_mode_otp:OTP Login`; } },
+];
+
+/** Each language offered by its own name, which reads the same whichever language is showing. */
+const LANGUAGES: readonly { code: Language; name: string }[] = [
+  { code: 'en', name: 'English' },
+  { code: 'hi', name: 'हिन्दी' },
 ];
 
 @Component({
@@ -78,6 +85,21 @@ export class LoginPage {
   readonly fieldMessages = fieldMessages;
   readonly mobileDigits = MOBILE_DIGITS;
   readonly modes = MODES;
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    logo: $localize`:@@app_name:Zolo Brenmar`,
+    method: $localize`:@@login_method:Sign-in method`,
+    username: $localize`:@@login_username:Username`,
+    password: $localize`:@@login_password:Password`,
+    showPassword: $localize`:@@login_show_password:Show Password`,
+    login: $localize`:@@login_submit:Login`,
+    mobile: $localize`:@@login_mobile:Registered Mobile Number`,
+    getOtp: $localize`:@@login_get_otp:Get OTP`,
+    fingerprint: $localize`:@@login_fingerprint:Sign in with fingerprint`,
+    language: $localize`:@@login_language:Language`,
+  };
+  readonly languages = LANGUAGES;
+  readonly language = inject(LanguageService);
 
   /** The password as typed, for the plain-text line. */
   readonly passwordText = toSignal(this.memberForm.controls.password.valueChanges, { initialValue: '' });
@@ -135,9 +157,9 @@ export class LoginPage {
   async login(): Promise<void> {
     this.store.remove('current_user');
     const { username, password } = this.memberForm.getRawValue();
-    const outcome = await this.overlays.withLoading('Fatching data...', this.api.postLogin(username, password, this.u_type));
+    const outcome = await this.overlays.withLoading($localize`:@@loading_fatching_data:Fatching data...`, this.api.postLogin(username, password, this.u_type));
     if (!outcome.ok) {
-      this.error.set(errorText(outcome.failure, '! Server Not Found'));
+      this.error.set(errorText(outcome.failure, $localize`:@@error_suffix_server_not_found:! Server Not Found`));
       return;
     }
     const answer = outcome.value;
@@ -165,7 +187,7 @@ export class LoginPage {
   /** Fingerprint sign-in with the opened copy of the last session. */
   async bio(unlock: BioUnlock): Promise<void> {
     const record = parseRecord(unlock.record);
-    const outcome = await this.overlays.withLoading('Verifing bio ...', this.api.bioLogin(record?.user_id, record?.token));
+    const outcome = await this.overlays.withLoading($localize`:@@loading_verifing_bio:Verifing bio ...`, this.api.bioLogin(record?.user_id, record?.token));
     if (!outcome.ok) {
       this.error.set(errorText(outcome.failure));
       return;
@@ -178,7 +200,7 @@ export class LoginPage {
   /** Asks the service to send a one-time password to the mobile number. */
   async loginOTP(): Promise<void> {
     const mobile = this.memberFormOtp.controls.mobile.value;
-    const outcome = await this.overlays.withLoading('Sending OTP ...', this.api.mobile_login(mobile));
+    const outcome = await this.overlays.withLoading($localize`:@@loading_sending_otp:Sending OTP ...`, this.api.mobile_login(mobile));
     if (!outcome.ok) {
       this.error.set(errorText(outcome.failure));
       return;

@@ -38,22 +38,22 @@ function storeSession(store: SessionStore, text: string, bio: string): void {
 }
 
 export const USERNAME_RULES: FieldMessage[] = [
-  ['required', 'Username is Required'],
-  ['minlength', 'Minmum length for username is 6 character'],
-  ['maxlength', 'Maximum length for username is 10 character'],
+  ['required', () => $localize`:@@login_username_required:Username is Required`],
+  ['minlength', () => $localize`:@@login_username_minlength:Minmum length for username is 6 character`],
+  ['maxlength', () => $localize`:@@login_username_maxlength:Maximum length for username is 10 character`],
 ];
 
 export const PASSWORD_RULES: FieldMessage[] = [
-  ['required', 'Password is Required'],
-  ['minlength', 'Minmum length for password is 6 character'],
-  ['maxlength', 'Maximum length for password is 20 character'],
+  ['required', () => $localize`:@@login_password_required:Password is Required`],
+  ['minlength', () => $localize`:@@login_password_minlength:Minmum length for password is 6 character`],
+  ['maxlength', () => $localize`:@@login_password_maxlength:Maximum length for password is 20 character`],
 ];
 
 export const MOBILE_PATTERN = '^((\\+91-?)|0)?[0-9]{10}$';
 
 export const MOBILE_RULES: FieldMessage[] = [
-  ['required', 'Mobile is Required'],
-  ['pattern', 'Enter your correct 10-digit mobile number.'],
+  ['required', () => $localize`:@@login_mobile_required:Mobile is Required`],
+  ['pattern', () => $localize`:@@login_mobile_pattern:Enter your correct 10-digit mobile number.`],
 ];
 
 export const usernameValidators = [Validators.required, Validators.minLength(6), Validators.maxLength(10)];

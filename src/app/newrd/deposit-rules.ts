@@ -20,10 +20,10 @@ export function amountRules(code: string): ValidatorFn[] {
 }
 
 export function depositTitle(code: string): string {
-  return code === RD_CODE ? 'Start New RD' : 'Start New FD';
+  return code === RD_CODE ? $localize`:@@deposit_new_rd:Start New RD` : $localize`:@@deposit_new_fd:Start New FD`;
 }
 
 /** "12 Months / Interest: 7.5%", the fields as the service sent them. */
 export function schemeLabel(scheme: SchemeRecord): string {
-  return `${scheme.period ?? ''} ${scheme.tenure_type ?? ''} / Interest: ${scheme.interest_rate ?? ''}%`;
+  return $localize`:@@deposit_scheme_label:${scheme.period ?? ''}:period: ${scheme.tenure_type ?? ''}:tenure: / Interest: ${scheme.interest_rate ?? ''}:rate:%`;
 }

@@ -54,6 +54,18 @@ export class NewrdPage {
   readonly scheme = signal<SchemeRecord[]>([]);
   readonly error = signal('');
   readonly schemeLabel = schemeLabel;
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    back: $localize`:@@back:Back`,
+    scheme: $localize`:@@deposit_scheme:Choose a scheme`,
+    schemeRequired: $localize`:@@deposit_scheme_required:Schime is Required`,
+    amount: $localize`:@@enter_amount:Enter Amount`,
+    amountRequired: $localize`:@@amount_required:Amount is Required`,
+    minFd: $localize`:@@deposit_min_fd:Minimum amount for fixed Deposit is 1000`,
+    minRd: $localize`:@@deposit_min_rd:Minimum amount for Recurring Deposit is 100`,
+    max: $localize`:@@amount_max:Can not pay more then 1000000`,
+    startNow: $localize`:@@deposit_start_now:Start Now`,
+  };
 
   constructor() {
     addIcons({ chevronBack });
@@ -81,7 +93,7 @@ export class NewrdPage {
   private async loadSchemes(): Promise<void> {
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
-      'Fetching Details',
+      $localize`:@@loading_fetching_details:Fetching Details`,
       this.api.get_schemes(user?.user_id, user?.token, this.service_type),
     );
     if (outcome.ok) {
@@ -98,10 +110,10 @@ export class NewrdPage {
     // alert is still leaving can keep the page hidden from assistive technology.
     let gone: Promise<unknown> = Promise.resolve();
     const alert = await this.overlays.alert({
-      message: 'Are you sure?',
+      message: $localize`:@@deposit_confirm:Are you sure?`,
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm', handler: () => void gone.then(() => this.newRdSubmit()) },
+        { text: $localize`:@@deposit_confirm_no:No`, role: 'cancel' },
+        { text: $localize`:@@deposit_confirm_yes:Yes`, role: 'confirm', handler: () => void gone.then(() => this.newRdSubmit()) },
       ],
     });
     gone = alert.onDidDismiss?.() ?? gone;
@@ -112,7 +124,7 @@ export class NewrdPage {
     const { amount, schime, type } = this.newRdForm.getRawValue();
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
-      'Fetching Details',
+      $localize`:@@loading_fetching_details:Fetching Details`,
       this.api.new_fd(user?.user_id, user?.token, amount as number, schime, type ?? this.service_type),
     );
     if (outcome.ok) {

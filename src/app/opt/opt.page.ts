@@ -47,6 +47,16 @@ export class OptPage {
   readonly resendIn = signal(RESEND_DELAY_MS / 1000);
 
   readonly otpLength = OTP_LENGTH;
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    title: $localize`:@@otp_title:OTP`,
+    intro: $localize`:@@otp_intro:We sent a six-digit code to your registered mobile number.`,
+    enterOtp: $localize`:@@otp_enter:Enter OTP`,
+    verify: $localize`:@@otp_verify:Verify OTP`,
+    back: $localize`:@@otp_back:Back to login`,
+    resend: $localize`:@@otp_resend:Resend OTP`,
+    resendIn: (seconds: number) => $localize`:@@otp_resend_in:in ${seconds}:seconds: s`,
+  };
 
   constructor() {
     addIcons({ arrowForwardOutline, arrowBackOutline });
@@ -79,7 +89,7 @@ export class OptPage {
 
   async check_otp(): Promise<void> {
     if (this.mobile == null || !this.otp) return;
-    const outcome = await this.overlays.withLoading('Verifing OTP ...', this.api.verify_otp(this.mobile, this.otp));
+    const outcome = await this.overlays.withLoading($localize`:@@loading_verifing_otp:Verifing OTP ...`, this.api.verify_otp(this.mobile, this.otp));
     if (!outcome.ok) {
       // The digits stay in the boxes so the member can correct them.
       this.error.set(errorText(outcome.failure));

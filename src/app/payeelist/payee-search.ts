@@ -15,6 +15,6 @@ export function searchPayees(
 
 export function payeeIcon(payee: PayeeRecord): { src: string; alt: string } {
   return payee.bank_info === 'zolo'
-    ? { src: 'assets/icon/zolo_icon.png', alt: 'Zolo Brenmar account' }
-    : { src: 'assets/icon/bank.png', alt: 'Bank account' };
+    ? { src: 'assets/icon/zolo_icon.png', alt: $localize`:@@payees_zolo_account:Zolo Brenmar account` }
+    : { src: 'assets/icon/bank.png', alt: $localize`:@@payees_bank_account:Bank account` };
 }

@@ -47,6 +47,17 @@ export class PayeelistPage {
   readonly results = signal<PayeeRecord[] | null>(null);
   readonly error = signal('');
   readonly icon = payeeIcon;
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    title: $localize`:@@payees_title:Transfer Money`,
+    addPayee: $localize`:@@payees_add:Add New Payee`,
+    search: $localize`:@@payees_search:Search payee`,
+    holder: $localize`:@@payees_holder:a/c Holder `,
+    bank: $localize`:@@payees_bank:Bank`,
+    acNo: $localize`:@@payees_ac_no:Ac No`,
+    ifsc: $localize`:@@payees_ifsc:IFSC`,
+    noData: $localize`:@@no_data:No Data`,
+  };
 
   ionViewWillEnter(): void {
     void this.getPayeesList();
@@ -55,7 +66,7 @@ export class PayeelistPage {
   async getPayeesList(): Promise<void> {
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
-      'Fetching Details payeelist',
+      $localize`:@@loading_payeelist:Fetching Details payeelist`,
       this.api.get_personal_banks(user?.user_id, user?.token),
     );
     if (outcome.ok) {

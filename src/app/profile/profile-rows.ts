@@ -11,13 +11,13 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 export function profileRows(data: ProfileData | undefined): ProfileRow[] {
   const m = data?.member ?? {};
   return [
-    { label: 'Gender', value: text(m.gender) },
-    { label: 'Mobile', value: text(m.mobile_no) },
-    { label: 'DOB', value: text(m.dob) },
-    { label: 'Aadhar', value: text(m.aadhar_no) },
-    { label: 'Pan', value: text(m.pan_no) },
-    { label: 'Father Name', value: text(m.father_name) },
-    { label: 'Nominee Name', value: `${text(m.nominee_name)} / ${text(m.nominee_relation)}` },
+    { label: $localize`:@@profile_gender:Gender`, value: text(m.gender) },
+    { label: $localize`:@@profile_mobile:Mobile`, value: text(m.mobile_no) },
+    { label: $localize`:@@profile_dob:DOB`, value: text(m.dob) },
+    { label: $localize`:@@profile_aadhar:Aadhar`, value: text(m.aadhar_no) },
+    { label: $localize`:@@profile_pan:Pan`, value: text(m.pan_no) },
+    { label: $localize`:@@profile_father_name:Father Name`, value: text(m.father_name) },
+    { label: $localize`:@@profile_nominee_name:Nominee Name`, value: `${text(m.nominee_name)} / ${text(m.nominee_relation)}` },
   ];
 }
 

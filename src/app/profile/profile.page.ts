@@ -28,6 +28,13 @@ export class ProfilePage {
 
   readonly userdata = signal<ProfileData | undefined>(undefined);
   readonly error = signal('');
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
+    title: $localize`:@@profile_title:Profile`,
+    photo: $localize`:@@profile_photo:profile`,
+    details: $localize`:@@profile_details:Profile Details`,
+  };
 
   readonly name = computed(() => {
     const member = this.userdata()?.member;
@@ -41,7 +48,7 @@ export class ProfilePage {
   }
 
   async user_profile(): Promise<void> {
-    const overlay = this.overlays.createLoading('Fetching profile ...');
+    const overlay = this.overlays.createLoading($localize`:@@loading_fetching_profile:Fetching profile ...`);
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(overlay, this.api.get_user_profile(user?.token, user?.user_id));
     if (outcome.ok) this.userdata.set(outcome.value?.data);

@@ -55,7 +55,7 @@ export class HelperService {
 
   /** Looks up a society savings account by the number in `form`'s `field`; nothing is sent until subscribed. */
   verify_accont(form: FormGroup, field: string): Observable<ReceiverRecord> {
-    const overlay = this.overlays.createLoading('Searching for saving details ...');
+    const overlay = this.overlays.createLoading($localize`:@@loading_searching_saving:Searching for saving details ...`);
     return defer(() => {
       const user = this.get_current_user('current_user');
       const number = form.get(field)?.value;

@@ -64,7 +64,7 @@ export class Overlays {
       position: 'top',
       color: 'success',
       cssClass: 'green',
-      buttons: [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'close' } }],
+      buttons: [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': $localize`:@@toast_close:close` } }],
     });
     await toast.present();
   }

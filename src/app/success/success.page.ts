@@ -46,6 +46,17 @@ export class SuccessPage {
 
   readonly data = decodeSuccessData(inject(ActivatedRoute).snapshot.paramMap.get('data'));
   audio: SoundPlayer | undefined;
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
+    title: $localize`:@@success_title:Success`,
+    created: $localize`:@@success_created:Successfully Created`,
+    accountNo: $localize`:@@success_account_no:Account No:`,
+    openingDate: $localize`:@@success_opening_date:Opening Date:`,
+    principal: $localize`:@@success_principal:Principal Amount:`,
+    success: $localize`:@@success_heading:Success!`,
+    done: $localize`:@@success_done:Done`,
+  };
 
   /** Each showing plays the sound from its start, with a new player. */
   ionViewWillEnter(): void {

@@ -19,7 +19,7 @@ export function payableAccounts(clientInfo: DashboardAnswer | null | undefined):
     .filter((a): a is AccountRecord => !!a && typeof a === 'object' && !NOT_PAYABLE.has(a.ac_type as string))
     .map((a) => ({
       value: `${a.id ?? ''},${a.ac_type ?? ''}`,
-      label: `${a.ac_type ?? ''} A/c: ${a.account_number ?? ''}`,
+      label: $localize`:@@pay_choice:${a.ac_type ?? ''}:type: A/c: ${a.account_number ?? ''}:number:`,
     }));
 }
 

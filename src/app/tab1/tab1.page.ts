@@ -48,6 +48,20 @@ export class Tab1Page {
   readonly hasAccounts = Array.isArray(this.clientInfo?.data);
   readonly choices = payableAccounts(this.clientInfo);
   readonly error = signal('');
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
+    title: $localize`:@@pay_title:Pay EMI`,
+    heading: $localize`:@@pay_heading:Pay installments and EMI`,
+    service: $localize`:@@pay_service:Choose payable service`,
+    payFor: $localize`:@@pay_for:Pay For`,
+    fieldRequired: $localize`:@@pay_field_required:Field is Required`,
+    amount: $localize`:@@enter_amount:Enter Amount`,
+    amountRequired: $localize`:@@amount_required:Amount is Required`,
+    zero: $localize`:@@pay_zero:Zero not allowed`,
+    max: $localize`:@@amount_max:Can not pay more then 1000000`,
+    payNow: $localize`:@@pay_now:Pay Now`,
+  };
 
   constructor() {
     this.payForm.controls.service.valueChanges
@@ -74,7 +88,7 @@ export class Tab1Page {
     if (ac_type !== 'RD') return;
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
-      'Fatching RD Due Installments...',
+      $localize`:@@loading_rd_due:Fatching RD Due Installments...`,
       this.api.rd_due(user?.user_id, user?.token, ac_id),
     );
     if (outcome.ok) {
@@ -93,12 +107,12 @@ export class Tab1Page {
     const { ac_id, ac_type } = splitChoice(service ?? '');
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
-      this.overlays.createLoading('Fatching data...'),
+      this.overlays.createLoading($localize`:@@loading_fatching_data:Fatching data...`),
       this.api.pay(user?.user_id, user?.token, ac_type, ac_id, amount),
     );
     if (outcome.ok) {
       this.error.set('');
-      void this.overlays.successToast('Paid Successfully');
+      void this.overlays.successToast($localize`:@@pay_success:Paid Successfully`);
       this.payForm.reset();
       this.amount().enable();
       this.cdr.markForCheck();

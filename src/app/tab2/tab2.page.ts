@@ -10,8 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 /** The deposits a member can open here, with the type code each passes on. */
 const TILES = [
-  { code: 'RdAccountSetting', picture: 'assets/icon/rd.png', caption: 'Start New RD' },
-  { code: 'FdAccountSetting', picture: 'assets/icon/fd.png', caption: 'Start New FD' },
+  { code: 'RdAccountSetting', picture: 'assets/icon/rd.png', get caption() { return $localize`:@@deposit_new_rd:Start New RD`; } },
+  { code: 'FdAccountSetting', picture: 'assets/icon/fd.png', get caption() { return $localize`:@@deposit_new_fd:Start New FD`; } },
 ] as const;
 
 @Component({
@@ -20,8 +20,8 @@ const TILES = [
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button [autoHide]="false"></ion-menu-button></ion-buttons>
-        <ion-title>Services</ion-title>
+        <ion-buttons slot="start"><ion-menu-button [autoHide]="false" [attr.aria-label]="menuButton"></ion-menu-button></ion-buttons>
+        <ion-title>{{ title }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -85,6 +85,8 @@ const TILES = [
 export class Tab2Page {
   private readonly router = inject(Router);
   readonly tiles = TILES;
+  readonly title = $localize`:@@services_title:Services`;
+  readonly menuButton = $localize`:@@menu_button:menu`;
 
   startNew(code: string): Promise<boolean> {
     return this.router.navigate(['tabs/tabs/startnewrd', code]);

@@ -89,6 +89,23 @@ export class Tab3Page {
   readonly bankOptionText = bankOptionText;
   /** The beneficiary texts are long: their popover wraps them so the account number stays readable. */
   readonly bankPopover = { cssClass: 'bank-options' };
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
+    title: $localize`:@@transfer_title:Transfer`,
+    heading: $localize`:@@fund_heading:Money Transfer`,
+    type: $localize`:@@fund_type:Choose Transfer Type`,
+    payFor: $localize`:@@pay_for:Pay For`,
+    toZolo: $localize`:@@fund_to_zolo:Saving To Zolo Saving`,
+    toOther: $localize`:@@fund_to_other:Saving To Other Bank`,
+    account: $localize`:@@fund_account:Enter Zolo Saving A/C`,
+    check: $localize`:@@fund_check:Check`,
+    name: $localize`:@@fund_name:Name`,
+    mobile: $localize`:@@fund_mobile:Mobile`,
+    bank: $localize`:@@fund_bank:Choose Associative Bank`,
+    amount: $localize`:@@enter_amount:Enter Amount`,
+    transfer: $localize`:@@transfer_submit:Transfer`,
+  };
 
   constructor() {
     this.tranferForm.controls.type.valueChanges
@@ -136,7 +153,7 @@ export class Tab3Page {
   private async loadBanks(): Promise<void> {
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
-      'Searching for associated bank details ...',
+      $localize`:@@loading_searching_banks:Searching for associated bank details ...`,
       this.api.c_user_bank_status(user?.user_id, user?.token),
     );
     if (outcome.ok) {
@@ -164,17 +181,17 @@ export class Tab3Page {
   async paywithin_bank(account: string, amount: number): Promise<void> {
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
-      'Searching for details ...',
+      $localize`:@@loading_searching_details:Searching for details ...`,
       this.api.withinbank(user?.user_id, user?.token, account, amount),
     );
-    await this.finish(outcome.ok ? null : outcome.failure, 'Transfer Successfully');
+    await this.finish(outcome.ok ? null : outcome.failure, $localize`:@@fund_success:Transfer Successfully`);
   }
 
   async bank_trnsfer(): Promise<void> {
     const { bank, amount } = this.tranferForm.getRawValue();
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
-      'Please wait ...',
+      $localize`:@@loading_please_wait:Please wait ...`,
       this.api.money_trns_to_other(
         user?.user_id,
         user?.token,
@@ -182,7 +199,7 @@ export class Tab3Page {
         amount as number,
       ),
     );
-    await this.finish(outcome.ok ? null : outcome.failure, 'Transfer request sent successfully');
+    await this.finish(outcome.ok ? null : outcome.failure, $localize`:@@fund_request_sent:Transfer request sent successfully`);
   }
 
   /** After a transfer: on success the toast, a fresh form and the dashboard; else the error line. */

@@ -15,24 +15,24 @@ export const ACCOUNT_RULES = [
   Validators.maxLength(6),
 ];
 
-const ACCOUNT_LENGTH = 'The account number should be 6 characters long.';
+const ACCOUNT_LENGTH = () => $localize`:@@fund_account_length:The account number should be 6 characters long.`;
 
 export const MESSAGES = {
   s_account: [
-    ['required', 'Account is required'],
+    ['required', () => $localize`:@@fund_account_required:Account is required`],
     ['maxlength', ACCOUNT_LENGTH],
     ['minlength', ACCOUNT_LENGTH],
   ],
-  bank: [['required', 'Bank is required']],
+  bank: [['required', () => $localize`:@@fund_bank_required:Bank is required`]],
   amount: [
-    ['required', 'Amount is Required'],
+    ['required', () => $localize`:@@amount_required:Amount is Required`],
     // The smallest accepted amount is 1000; the message names the amount below it.
-    ['min_val', 'Minimum transfer amount should be greater than ' + rupees(MIN_AMOUNT - 1)],
-    ['mix_val', 'Can not pay more then 1000000 '],
+    ['min_val', () => $localize`:@@fund_min:Minimum transfer amount should be greater than ${rupees(MIN_AMOUNT - 1)}:amount:`],
+    ['mix_val', () => $localize`:@@amount_max_transfer:Can not pay more then 1000000 `],
   ],
 } satisfies Record<string, readonly FieldMessage[]>;
 
 export function bankOptionText(bank: BankBeneficiary): string {
-  const holder = bank.holder_name ? 'A/C Holder: ' + bank.holder_name : '';
-  return holder + ' Name: ' + (bank.name ?? '') + ' AC: ' + (bank.account_number ?? '');
+  const holder = bank.holder_name ? $localize`:@@fund_option_holder:A/C Holder: ${bank.holder_name}:holder:` : '';
+  return holder + $localize`:@@fund_option_bank: Name: ${bank.name ?? ''}:name: AC: ${bank.account_number ?? ''}:number:`;
 }

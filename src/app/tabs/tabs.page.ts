@@ -8,10 +8,10 @@ import { addIcons } from 'ionicons';
 import { cardOutline, cogOutline, gridOutline, peopleOutline } from 'ionicons/icons';
 
 export const TABS = [
-  { tab: 'dashboard', label: 'Dashboard', icon: 'grid-outline' },
-  { tab: 'tab1', label: 'Pay', icon: 'card-outline' },
-  { tab: 'payeelist', label: 'Transfer', icon: 'people-outline' },
-  { tab: 'tab2', label: 'Services', icon: 'cog-outline' },
+  { tab: 'dashboard', get label() { return $localize`:@@tab_dashboard:Dashboard`; }, icon: 'grid-outline' },
+  { tab: 'tab1', get label() { return $localize`:@@tab_pay:Pay`; }, icon: 'card-outline' },
+  { tab: 'payeelist', get label() { return $localize`:@@tab_transfer:Transfer`; }, icon: 'people-outline' },
+  { tab: 'tab2', get label() { return $localize`:@@tab_services:Services`; }, icon: 'cog-outline' },
 ] as const;
 
 /** The tab container: its child screens above, the tab bar at the bottom. */

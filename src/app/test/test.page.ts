@@ -10,14 +10,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header [translucent]="true">
-      <ion-toolbar><ion-title>test</ion-title></ion-toolbar>
+      <ion-toolbar><ion-title>{{ title }}</ion-title></ion-toolbar>
     </ion-header>
     <ion-content [fullscreen]="true">
       <ion-header collapse="condense">
-        <ion-toolbar><ion-title size="large">test</ion-title></ion-toolbar>
+        <ion-toolbar><ion-title size="large">{{ title }}</ion-title></ion-toolbar>
       </ion-header>
     </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TestPage {}
+export class TestPage {
+  readonly title = $localize`:@@test_title:test`;
+}

@@ -33,9 +33,9 @@ export interface AccDetail {
 
 /** The statement periods offered, in the order shown. */
 export const PERIODS = [
-  { label: '1 Month', value: '1' },
-  { label: '3 Months', value: '3' },
-  { label: '6 Months', value: '6' },
+  { get label() { return $localize`:@@statement_1_month:1 Month`; }, value: '1' },
+  { get label() { return $localize`:@@statement_3_months:3 Months`; }, value: '3' },
+  { get label() { return $localize`:@@statement_6_months:6 Months`; }, value: '6' },
 ] as const;
 
 /** The pull-to-refresh indicator stays this long before the user interface restarts. */
@@ -66,7 +66,17 @@ export class TransactionsPage {
    * rather than one icon component each, which keeps the list quick to draw.
    */
   readonly icons = { clock: `url("${time}")`, message: `url("${chatboxEllipses}")` };
-  readonly downloadLabel = ' \u00a0 Download';
+  readonly downloadLabel = ' \u00a0 ' + $localize`:@@statement_download:Download`;
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    back: $localize`:@@back:Back`,
+    balance: $localize`:@@transactions_balance:Balance:`,
+    check: $localize`:@@transactions_check:Check`,
+    downloadStatement: $localize`:@@statement_title:Download Statement`,
+    noData: $localize`:@@transactions_no_data:No data`,
+    close: $localize`:@@statement_close:Close`,
+    period: $localize`:@@statement_period:Statement period`,
+  };
 
   readonly acc_detail = signal<AccDetail | undefined>(undefined);
   /** The last transactions answer; the empty text until the first one. */
@@ -77,7 +87,7 @@ export class TransactionsPage {
   /** The form's validity as a signal, so the Download button follows it. */
   readonly monthChosen = signal(false);
 
-  readonly title = computed(() => `${this.acc_detail()?.type ?? ''} Transactions`);
+  readonly title = computed(() => $localize`:@@transactions_title:${this.acc_detail()?.type ?? ''}:type: Transactions`);
   readonly features = computed(() => accountFeatures(this.acc_detail()?.type ?? ''));
   /** The rows to list, or null for " No data " (no answer yet, or an answer without a list). */
   readonly rows = computed<TransactionRecord[] | null>(() => {
@@ -104,7 +114,7 @@ export class TransactionsPage {
     const params = this.route.snapshot.paramMap;
     const account: AccDetail = { acc_id: params.get('account_id') ?? '', type: params.get('type') ?? '' };
     this.acc_detail.set(account);
-    const overlay = this.overlays.createLoading('Keep patience data is loading ...');
+    const overlay = this.overlays.createLoading($localize`:@@loading_keep_patience:Keep patience data is loading ...`);
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
       overlay,
@@ -117,7 +127,7 @@ export class TransactionsPage {
   async check_balanece(account: AccDetail | undefined): Promise<void> {
     if (!account) return;
     const user = this.helper.get_current_user('current_user');
-    const overlay = this.overlays.createLoading('Checking Balance ...');
+    const overlay = this.overlays.createLoading($localize`:@@loading_checking_balance:Checking Balance ...`);
     const outcome = await this.overlays.withLoading(
       overlay,
       this.api.check_balance(user?.user_id, user?.token, account.type, account.acc_id),
@@ -148,7 +158,7 @@ export class TransactionsPage {
     const account = this.acc_detail();
     if (!account) return;
     const user = this.helper.get_current_user('current_user');
-    const overlay = this.overlays.createLoading('loading Transactions ...');
+    const overlay = this.overlays.createLoading($localize`:@@loading_transactions:loading Transactions ...`);
     const outcome = await this.overlays.withLoading(
       overlay,
       this.api.transactions_pdf(user?.user_id, user?.token, account.acc_id, account.type, months),

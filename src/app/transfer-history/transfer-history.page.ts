@@ -39,6 +39,13 @@ export class TransferHistoryPage {
   private readonly helper = inject(HelperService);
   private readonly overlays = inject(Overlays);
 
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
+    title: $localize`:@@history_title:Transfer History`,
+    details: $localize`:@@history_details:Transfer Details`,
+    noData: $localize`:@@no_data:No Data`,
+  };
   /** The answer's `data` as received; undefined until an answer has come. */
   readonly t_history = signal<HistoryAnswer['data'] | null | undefined>(undefined);
   readonly entries = computed(() => {

@@ -77,6 +77,17 @@ export class TransferPage {
     bank_account_id: ['' as Identifier],
   });
   private entered = false;
+  /** The screen's texts in the member's language. */
+  readonly t = {
+    back: $localize`:@@back:Back`,
+    title: $localize`:@@transfer_title:Transfer`,
+    name: $localize`:@@transfer_name:Name`,
+    bank: $localize`:@@transfer_bank:Bank`,
+    account: $localize`:@@transfer_account:A/C `,
+    ifsc: $localize`:@@transfer_ifsc:IFSC`,
+    amount: $localize`:@@enter_amount:Enter Amount`,
+    transfer: $localize`:@@transfer_submit:Transfer`,
+  };
 
   constructor() {
     addIcons({ chevronBack });
@@ -106,7 +117,7 @@ export class TransferPage {
     this.error.set('');
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
-      'Fetching Details',
+      $localize`:@@loading_fetching_details:Fetching Details`,
       this.api.get_payee(user?.token, user?.user_id, slug),
     );
     if (outcome.ok) {
@@ -123,7 +134,7 @@ export class TransferPage {
     const { amount, bank_account_id } = this.ransForm.getRawValue();
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
-      'Fetching Details',
+      $localize`:@@loading_fetching_details:Fetching Details`,
       this.api.trnsfer_money(user?.token, user?.user_id, amount as number, bank_account_id),
     );
     if (outcome.ok) {

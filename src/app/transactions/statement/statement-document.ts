@@ -1,7 +1,15 @@
 import { StatementCell } from '../../api/api-records';
 
-/** The header row put in front of the service's rows. */
-export const STATEMENT_HEADER: readonly string[] = ['Date', 'Message', 'Type', 'Amount'];
+/**
+ * The header row put in front of the service's rows, in the member's language: this module
+ * loads with the transactions screen, after the language's texts are in place.
+ */
+export const STATEMENT_HEADER: readonly string[] = [
+  $localize`:@@statement_date:Date`,
+  $localize`:@@statement_message:Message`,
+  $localize`:@@statement_type:Type`,
+  $localize`:@@statement_amount:Amount`,
+];
 
 /** The subset of pdfmake's document definition that a statement uses. */
 export interface StatementDocument {
