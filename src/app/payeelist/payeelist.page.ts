@@ -15,6 +15,7 @@ import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
+import { ROW_BUFFER_PX, VIRTUAL_LIST } from '../shared/virtual-list/virtual-list';
 import { payeeIcon, searchPayees } from './payee-search';
 
 /** The member's registered payees, searchable by holder name; a tap opens the transfer to one. */
@@ -31,6 +32,7 @@ import { payeeIcon, searchPayees } from './payee-search';
     IonSearchbar,
     IonCard,
     ErrorLine,
+    VIRTUAL_LIST,
   ],
   templateUrl: './payeelist.page.html',
   styleUrl: './payeelist.page.scss',
@@ -47,6 +49,7 @@ export class PayeelistPage {
   readonly results = signal<PayeeRecord[] | null>(null);
   readonly error = signal('');
   readonly icon = payeeIcon;
+  readonly buffer = ROW_BUFFER_PX;
 
   ionViewWillEnter(): void {
     void this.getPayeesList();

@@ -22,6 +22,7 @@ import { UiRestart } from '../app-root/ui-restart';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
 import { Overlays } from '../shared/overlays';
+import { ROW_BUFFER_PX, VIRTUAL_LIST } from '../shared/virtual-list/virtual-list';
 import { accountFeatures } from './account-features';
 import { StatementDelivery } from './statement/statement-delivery';
 import { STATEMENT_HEADER } from './statement/statement-document';
@@ -46,6 +47,7 @@ export const REFRESH_DELAY_MS = 2000;
   imports: [
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem,
     IonRefresher, IonRefresherContent, IonModal, IonRadioGroup, IonRadio, RupeesPipe, MediumDatePipe,
+    VIRTUAL_LIST,
   ],
   templateUrl: './transactions.page.html',
   styleUrl: './transactions.page.scss',
@@ -61,9 +63,10 @@ export class TransactionsPage {
   private readonly statement = inject(StatementDelivery);
 
   readonly periods = PERIODS;
+  readonly buffer = ROW_BUFFER_PX;
   /**
    * A busy account lists thousands of rows: their icons are CSS masks of the icon set's pictures
-   * rather than one icon component each, which keeps the list quick to draw.
+   * rather than one icon component each, which keeps the rows quick to draw as they scroll in.
    */
   readonly icons = { clock: `url("${time}")`, message: `url("${chatboxEllipses}")` };
   readonly downloadLabel = ' \u00a0 Download';

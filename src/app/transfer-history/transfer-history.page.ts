@@ -14,6 +14,7 @@ import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
 import { Overlays } from '../shared/overlays';
+import { ROW_BUFFER_PX, VIRTUAL_LIST } from '../shared/virtual-list/virtual-list';
 
 /** The member's past transfers as the service reports them; read once, when the screen is made. */
 @Component({
@@ -29,6 +30,7 @@ import { Overlays } from '../shared/overlays';
     IonIcon,
     RupeesPipe,
     MediumDatePipe,
+    VIRTUAL_LIST,
   ],
   templateUrl: './transfer-history.page.html',
   styleUrl: './transfer-history.page.scss',
@@ -38,6 +40,8 @@ export class TransferHistoryPage {
   private readonly api = inject(ApiService);
   private readonly helper = inject(HelperService);
   private readonly overlays = inject(Overlays);
+
+  readonly buffer = ROW_BUFFER_PX;
 
   /** The answer's `data` as received; undefined until an answer has come. */
   readonly t_history = signal<HistoryAnswer['data'] | null | undefined>(undefined);
