@@ -87,14 +87,16 @@ function watch() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver(() => {
-    if (state.firstRowAt !== null || !state.rowSelector) return;
-    const row = [...document.querySelectorAll(state.rowSelector)].find((r) => !r.closest('.ion-page-hidden') && r.getBoundingClientRect().height > 0);
-    if (!row) return;
-    state.firstRowAt = -1;
-    // two frames later the frame that holds the row has been painted
-    requestAnimationFrame(() => requestAnimationFrame(() => (state.firstRowAt = performance.now())));
-  }).observe(document, { childList: true, subtree: true });
+  // checked once a frame: the first row that is laid out and visible
+  const look = () => {
+    const row = state.rowSelector && [...document.querySelectorAll(state.rowSelector)].find(
+      (r) => !r.closest('.ion-page-hidden') && r.getBoundingClientRect().height > 0 && r.checkVisibility({ visibilityProperty: true }),
+    );
+    // one frame later the frame that holds the row has been painted
+    if (row) requestAnimationFrame(() => (state.firstRowAt = performance.now()));
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }
 
 /** In the page: flings the list's scroller down for two seconds, timing frames and long tasks. */
@@ -113,7 +115,7 @@ async function fling(rowSelector) {
       // the middle of the scroller should always show a row, never blank space
       const box = scroller.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (!hit?.closest(rowSelector)) blank++;
+      if (!hit?.closest(`[role="listitem"], li, ${rowSelector}`)) blank++;
       if (now - from < 2000) requestAnimationFrame(step);
       else done();
     };
@@ -126,7 +128,7 @@ async function fling(rowSelector) {
   await new Promise((r) => setTimeout(r, 300));
   scroller.scrollTop = scroller.scrollHeight;
   await new Promise((r) => setTimeout(r, 300));
-  const rows = [...scroller.querySelectorAll(rowSelector)];
+  const rows = [...screen.querySelectorAll(rowSelector)];
   const lastRow = rows[rows.length - 1];
   const listItem = lastRow?.closest('[aria-posinset]');
   const lastBox = lastRow?.getBoundingClientRect();
@@ -149,7 +151,12 @@ async function measure(context, base, list, count) {
   // the screen is opened as the app's first screen: its load is the only work in the page
   await page.addInitScript((selector) => (window.__bench.rowSelector = selector), list.row);
   await page.goto(base + list.url);
-  await page.waitForFunction(() => window.__bench.firstRowAt > 0, null, { timeout: 120_000 });
+  try {
+    await page.waitForFunction(() => window.__bench.firstRowAt > 0, null, { timeout: Number(process.env.BENCH_TIMEOUT ?? 120_000) });
+  } catch (error) {
+    await page.screenshot({ path: join(tmpdir(), 'bench-lists-failure.png') });
+    throw error;
+  }
   await page.waitForTimeout(300);
   const shown = await page.evaluate(() => {
     const answer = performance.getEntriesByType('resource').filter((e) => /app-(transactions|get-personal-banks|transfer-history)\?/.test(e.name)).pop();

@@ -9,13 +9,14 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { tap } from 'rxjs';
 import { failureMessage } from '../api/api-failure';
 import { PayeeRecord, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
-import { ROW_BUFFER_PX, VIRTUAL_LIST } from '../shared/virtual-list/virtual-list';
+import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 import { payeeIcon, searchPayees } from './payee-search';
 
 /** The member's registered payees, searchable by holder name; a tap opens the transfer to one. */
@@ -37,6 +38,7 @@ import { payeeIcon, searchPayees } from './payee-search';
   templateUrl: './payeelist.page.html',
   styleUrl: './payeelist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideVirtualRows({ typicalPx: 120, leastPx: 80 })],
 })
 export class PayeelistPage {
   private readonly api = inject(ApiService);
@@ -49,7 +51,6 @@ export class PayeelistPage {
   readonly results = signal<PayeeRecord[] | null>(null);
   readonly error = signal('');
   readonly icon = payeeIcon;
-  readonly buffer = ROW_BUFFER_PX;
 
   ionViewWillEnter(): void {
     void this.getPayeesList();
@@ -57,17 +58,18 @@ export class PayeelistPage {
 
   async getPayeesList(): Promise<void> {
     const user = this.helper.get_current_user('current_user');
+    // The list is stored as it arrives, so its cards are drawn while the overlay fades out.
     const outcome = await this.overlays.withLoading(
       'Fetching Details payeelist',
-      this.api.get_personal_banks(user?.user_id, user?.token),
+      this.api.get_personal_banks(user?.user_id, user?.token).pipe(
+        tap((answer) => {
+          const list = recordsIn<PayeeRecord>(answer?.data);
+          this.results.set(list);
+          this.data.set([...list]);
+        }),
+      ),
     );
-    if (outcome.ok) {
-      const list = recordsIn<PayeeRecord>(outcome.value?.data);
-      this.results.set(list);
-      this.data.set([...list]);
-    } else {
-      this.error.set(failureMessage(outcome.failure));
-    }
+    if (!outcome.ok) this.error.set(failureMessage(outcome.failure));
   }
 
   /** Runs with the search box's text once it has stood for the box's debounce time. */

@@ -14,7 +14,7 @@ import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
 import { Overlays } from '../shared/overlays';
-import { ROW_BUFFER_PX, VIRTUAL_LIST } from '../shared/virtual-list/virtual-list';
+import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 
 /** The member's past transfers as the service reports them; read once, when the screen is made. */
 @Component({
@@ -35,13 +35,13 @@ import { ROW_BUFFER_PX, VIRTUAL_LIST } from '../shared/virtual-list/virtual-list
   templateUrl: './transfer-history.page.html',
   styleUrl: './transfer-history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideVirtualRows({ typicalPx: 100, leastPx: 64 })],
 })
 export class TransferHistoryPage {
   private readonly api = inject(ApiService);
   private readonly helper = inject(HelperService);
   private readonly overlays = inject(Overlays);
 
-  readonly buffer = ROW_BUFFER_PX;
 
   /** The answer's `data` as received; undefined until an answer has come. */
   readonly t_history = signal<HistoryAnswer['data'] | null | undefined>(undefined);

@@ -1,5 +1,12 @@
-import { CdkAutoSizeVirtualScroll } from '@angular/cdk-experimental/scrolling';
-import { CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { ListRange } from '@angular/cdk/collections';
+import { Provider } from '@angular/core';
+import { AutoSizeVirtualScrollStrategy, ItemSizeAverager } from '@angular/cdk-experimental/scrolling';
+import {
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+  CdkVirtualScrollableElement,
+  VIRTUAL_SCROLL_STRATEGY,
+} from '@angular/cdk/scrolling';
 
 /**
  * What a screen imports to draw a long list as a virtual list: only the rows near the screen are
@@ -7,16 +14,9 @@ import { CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement 
  *
  * The page's scroll host is an element inside ion-content (`ion-content-scroll-host`,
  * `cdkVirtualScrollingElement`) with ion-content's own scrolling off, so the refresher and the list
- * share one scroller and whatever stands above the list scrolls with it. Rows keep their natural
- * height (a long message wraps): the autosize strategy measures the rows it draws and estimates the
- * rest from their average.
+ * share one scroller and whatever stands above the list scrolls with it.
  */
-export const VIRTUAL_LIST = [
-  CdkVirtualScrollableElement,
-  CdkVirtualScrollViewport,
-  CdkVirtualForOf,
-  CdkAutoSizeVirtualScroll,
-] as const;
+export const VIRTUAL_LIST = [CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkVirtualForOf] as const;
 
 /**
  * Pixels of rows kept drawn beyond the visible part: new rows are drawn once fewer than the first
@@ -24,3 +24,39 @@ export const VIRTUAL_LIST = [
  * blank space.
  */
 export const ROW_BUFFER_PX = { min: 800, max: 1600 } as const;
+
+/** Heights of a screen's rows: a usual one, and the least a drawn row can be. */
+export interface RowHeights {
+  typicalPx: number;
+  leastPx: number;
+}
+
+/**
+ * The running average of row heights, skipping measurements whose rows average less than any row
+ * can be: those were taken before the UI kit's components in the rows (ion-card draws its content
+ * a frame after it is made) had drawn themselves. One such measurement would make the list think
+ * thousands of rows fit on a screen and draw them all.
+ */
+export class RowHeightAverager extends ItemSizeAverager {
+  constructor(private readonly heights: RowHeights) {
+    super(heights.typicalPx);
+  }
+
+  override addSample(range: ListRange, size: number): void {
+    const rows = range.end - range.start;
+    if (rows > 0 && size / rows >= this.heights.leastPx) super.addSample(range, size);
+  }
+}
+
+/**
+ * The screen's virtual lists keep each row's natural height (a long message wraps): the autosize
+ * strategy measures the rows it draws and estimates the others from their average, starting from
+ * the typical height so that the first drawing holds about a screen and a buffer of rows.
+ */
+export function provideVirtualRows(heights: RowHeights): Provider {
+  return {
+    provide: VIRTUAL_SCROLL_STRATEGY,
+    useFactory: () =>
+      new AutoSizeVirtualScrollStrategy(ROW_BUFFER_PX.min, ROW_BUFFER_PX.max, new RowHeightAverager(heights)),
+  };
+}
