@@ -49,6 +49,18 @@ export class RowHeightAverager extends ItemSizeAverager {
 }
 
 /**
+ * The autosize strategy, measuring newly drawn rows two frames later: the UI kit's components in
+ * them (ion-card) draw their content on the next animation frame, and measured before that a row
+ * is a fraction of its height. A wrong average moves the estimated end of the list, and a jump to
+ * the end can then land past the rows drawn.
+ */
+export class DrawnRowsScrollStrategy extends AutoSizeVirtualScrollStrategy {
+  override onContentRendered(): void {
+    requestAnimationFrame(() => requestAnimationFrame(() => super.onContentRendered()));
+  }
+}
+
+/**
  * The screen's virtual lists keep each row's natural height (a long message wraps): the autosize
  * strategy measures the rows it draws and estimates the others from their average, starting from
  * the typical height so that the first drawing holds about a screen and a buffer of rows.
@@ -57,6 +69,6 @@ export function provideVirtualRows(heights: RowHeights): Provider {
   return {
     provide: VIRTUAL_SCROLL_STRATEGY,
     useFactory: () =>
-      new AutoSizeVirtualScrollStrategy(ROW_BUFFER_PX.min, ROW_BUFFER_PX.max, new RowHeightAverager(heights)),
+      new DrawnRowsScrollStrategy(ROW_BUFFER_PX.min, ROW_BUFFER_PX.max, new RowHeightAverager(heights)),
   };
 }
