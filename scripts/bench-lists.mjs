@@ -208,10 +208,15 @@ try {
       const results = [];
       for (let i = 0; i < runs; i++) results.push(await measure(context, server.url, list, count));
       const m = (pick) => median(results.map(pick)).toFixed(0);
+      // the browser reports only tasks of 50 ms and more
+      const task = (pick) => {
+        const ms = median(results.map(pick));
+        return ms > 0 ? `${ms.toFixed(0)} ms` : '<50 ms';
+      };
       const last = results[results.length - 1];
       console.log(
         `${list.name.padEnd(16)} ${count.toLocaleString('en-US').padStart(6)} rows: first rows ${m((r) => r.firstRows).padStart(5)} ms, ` +
-          `task ${m((r) => r.longestTask).padStart(5)} ms, ${last.rowsInPage} rows in the page | scroll: task ${m((r) => r.scroll.longestTask)} ms, ` +
+          `task ${task((r) => r.longestTask).padStart(6)}, ${last.rowsInPage} rows in the page | scroll: task ${task((r) => r.scroll.longestTask)}, ` +
           `frame ${m((r) => r.scroll.longestFrame)} ms, slow ${(median(results.map((r) => r.scroll.slowFrames)) * 100).toFixed(0)}%, ` +
           `blank ${m((r) => r.scroll.blankFrames)} | end: ${last.scroll.lastPosition}${last.scroll.lastVisible ? ' shown' : ' NOT SHOWN'}`,
       );
