@@ -6,7 +6,7 @@
 // screen, the longest main-thread task from the answer until the rows are shown, and, while the
 // list is flung through for two seconds, the longest task, the longest frame and the share of frames
 // slower than 50 ms. A jump to the end checks that the last row is reached with its position.
-// Usage: node scripts/bench-lists.mjs [--rows 5000,50000] [--runs 3] [--www DIR]
+// Usage: node scripts/bench-lists.mjs [--rows 5000,50000] [--runs 3] [--lists transactions,payee,history] [--www DIR]
 //   --www DIR: use a demo build already made (for instance www/ after npm run build:demo).
 import { chromium, devices } from '@playwright/test';
 import { spawn } from 'node:child_process';
@@ -22,6 +22,7 @@ const arg = (name, fallback) => {
 const sizes = arg('--rows', '5000,50000').split(',').map(Number);
 const runs = Number(arg('--runs', '3'));
 const prebuilt = arg('--www', undefined);
+const only = arg('--lists', undefined)?.split(',');
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -203,7 +204,7 @@ try {
   console.log(`Long lists in Chromium ${browser.version()} (headless, Pixel 7 page), median of ${runs} runs`);
   console.log('first rows: answer received -> first rows painted; task: longest main-thread task in between;');
   console.log('scroll: 2 s fling at 120 px a frame: longest task, longest frame, frames over 50 ms, frames with blank space; end: the last row reached');
-  for (const list of LISTS) {
+  for (const list of LISTS.filter((l) => !only || only.some((name) => l.name.startsWith(name)))) {
     for (const count of sizes) {
       const results = [];
       for (let i = 0; i < runs; i++) results.push(await measure(context, server.url, list, count));
