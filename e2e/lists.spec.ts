@@ -29,8 +29,9 @@ async function scrollToEnd(page: Page, last: Locator) {
 const transactions = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
     transaction_date: '2024-03-07T10:00:00',
-    // every seventh message is long and wraps, so rows differ in height
-    message: i % 7 === 3 ? `Row ${i + 1} ${'long message that wraps '.repeat(8)}` : `Row ${i + 1}`,
+    // every seventh message and the last ones are long and wrap, so rows differ in height and
+    // the last rows are taller than the average
+    message: i % 7 === 3 || i >= n - 30 ? `Row ${i + 1} ${'long message that wraps '.repeat(8)}` : `Row ${i + 1}`,
     amount: String(i + 1),
     transaction_type: i % 2 ? 'debit' : 'credit',
   }));
@@ -51,6 +52,13 @@ test.describe('long lists', () => {
     await scrollToEnd(page, last);
     await expect(last).toHaveAttribute('aria-posinset', '5000');
     await expect(last.locator('.amount')).toHaveText('₹5,000.00');
+    // the list's white box ends with the last row: no blank space after it
+    const gap = async () => {
+      const box = await screen(page).locator('cdk-virtual-scroll-viewport').boundingBox();
+      const row = await last.boundingBox();
+      return Math.round(box!.y + box!.height - (row!.y + row!.height));
+    };
+    await expect.poll(gap).toBe(0);
     // the rows before the last one are drawn in order
     const shown = await rows.evaluateAll((items) => items.map((li) => Number(li.getAttribute('aria-posinset'))));
     expect(shown).toEqual(shown.map((_, i) => shown[0] + i));

@@ -48,15 +48,51 @@ export class RowHeightAverager extends ItemSizeAverager {
   }
 }
 
+function afterTwoFrames(task: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(task));
+}
+
 /**
- * The autosize strategy, measuring newly drawn rows two frames later: the UI kit's components in
- * them (ion-card) draw their content on the next animation frame, and measured before that a row
- * is a fraction of its height. A wrong average moves the estimated end of the list, and a jump to
- * the end can then land past the rows drawn.
+ * The autosize strategy with two amendments:
+ * - newly drawn rows are measured two frames later: the UI kit's components in them (ion-card)
+ *   draw their content on the next animation frame, and measured before that a row is a fraction
+ *   of its height. A wrong average moves the estimated end of the list, and a jump to the end can
+ *   then land past the rows drawn;
+ * - once the last row is drawn, the list ends right under it. The estimate from the average
+ *   otherwise leaves blank space after it, or rows beyond the list's box, when the last rows are
+ *   taller or shorter than the average.
  */
 export class DrawnRowsScrollStrategy extends AutoSizeVirtualScrollStrategy {
+  private list: CdkVirtualScrollViewport | null = null;
+
+  override attach(viewport: CdkVirtualScrollViewport): void {
+    this.list = viewport;
+    super.attach(viewport);
+  }
+
+  override detach(): void {
+    this.list = null;
+    super.detach();
+  }
+
   override onContentRendered(): void {
-    requestAnimationFrame(() => requestAnimationFrame(() => super.onContentRendered()));
+    afterTwoFrames(() => {
+      super.onContentRendered();
+      this.endAtLastRow();
+    });
+  }
+
+  override onRenderedOffsetChanged(): void {
+    super.onRenderedOffsetChanged();
+    afterTwoFrames(() => this.endAtLastRow());
+  }
+
+  private endAtLastRow(): void {
+    const list = this.list;
+    const offset = list?.getOffsetToRenderedContentStart();
+    if (!list || offset === null || offset === undefined) return;
+    if (list.getRenderedRange().end < list.getDataLength()) return;
+    list.setTotalContentSize(offset + list.measureRenderedContentSize());
   }
 }
 
