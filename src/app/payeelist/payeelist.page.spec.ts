@@ -161,6 +161,24 @@ describe('PayeelistPage', () => {
     expect(el(t).querySelector('ion-card')!.button).toBe(true);
   });
 
+  it('lists the cards as a list whose items tell their place in the results', async () => {
+    const t = await shown();
+    expect(el(t).querySelector('[role="list"]')).not.toBeNull();
+    const items = () =>
+      [...el(t).querySelectorAll('[role="listitem"]')].map((item) => [
+        item.querySelector('ion-card') !== null,
+        item.getAttribute('aria-posinset'),
+        item.getAttribute('aria-setsize'),
+      ]);
+    expect(items()).toEqual([
+      [true, '1', '3'],
+      [true, '2', '3'],
+      [true, '3', '3'],
+    ]);
+    await search(t, 'verma');
+    expect(items()).toEqual([[true, '1', '1']]);
+  });
+
   it.each([
     [{ message: 'Invalid session' }, 'Invalid Session'],
     [{}, ''],

@@ -9,12 +9,14 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { tap } from 'rxjs';
 import { failureMessage } from '../api/api-failure';
 import { PayeeRecord, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
+import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 import { payeeIcon, searchPayees } from './payee-search';
 
 /** The member's registered payees, searchable by holder name; a tap opens the transfer to one. */
@@ -31,10 +33,12 @@ import { payeeIcon, searchPayees } from './payee-search';
     IonSearchbar,
     IonCard,
     ErrorLine,
+    VIRTUAL_LIST,
   ],
   templateUrl: './payeelist.page.html',
   styleUrl: './payeelist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideVirtualRows({ typicalPx: 120, leastPx: 80 })],
 })
 export class PayeelistPage {
   private readonly api = inject(ApiService);
@@ -65,17 +69,18 @@ export class PayeelistPage {
 
   async getPayeesList(): Promise<void> {
     const user = this.helper.get_current_user('current_user');
+    // The list is stored as it arrives, so its cards are drawn while the overlay fades out.
     const outcome = await this.overlays.withLoading(
       $localize`:@@loading_payeelist:Fetching Details payeelist`,
-      this.api.get_personal_banks(user?.user_id, user?.token),
+      this.api.get_personal_banks(user?.user_id, user?.token).pipe(
+        tap((answer) => {
+          const list = recordsIn<PayeeRecord>(answer?.data);
+          this.results.set(list);
+          this.data.set([...list]);
+        }),
+      ),
     );
-    if (outcome.ok) {
-      const list = recordsIn<PayeeRecord>(outcome.value?.data);
-      this.results.set(list);
-      this.data.set([...list]);
-    } else {
-      this.error.set(failureMessage(outcome.failure));
-    }
+    if (!outcome.ok) this.error.set(failureMessage(outcome.failure));
   }
 
   /** Runs with the search box's text once it has stood for the box's debounce time. */

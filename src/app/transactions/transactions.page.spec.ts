@@ -108,6 +108,22 @@ describe('TransactionsPage', () => {
     expect(el().querySelectorAll('.transaction')).toHaveLength(0);
   });
 
+  it('draws only the rows near the screen of a long list, each telling its place in the whole list', async () => {
+    const { enter, el } = await transactions('Saving');
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({ ...ROWS[0], message: `Row ${i + 1}` }));
+    await enter({ data: rows });
+    expect(el().querySelector('ul.transactions')?.getAttribute('role')).toBe('list');
+    const drawn = [...el().querySelectorAll('li.transaction')];
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(200);
+    expect(
+      drawn.slice(0, 2).map((li) => [li.querySelector('.message')?.textContent?.trim(), li.getAttribute('aria-posinset'), li.getAttribute('aria-setsize')]),
+    ).toEqual([
+      ['Row 1', '1', '10000'],
+      ['Row 2', '2', '10000'],
+    ]);
+  });
+
   it.each([
     ['missing', {}, true, 0],
     ['null', { data: null }, true, 0],

@@ -16,12 +16,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatboxEllipses, chevronBack, close, download, time } from 'ionicons/icons';
+import { tap } from 'rxjs';
 import { Amount, StatementCell, TransactionRecord, TransactionsAnswer } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { UiRestart } from '../app-root/ui-restart';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
 import { Overlays } from '../shared/overlays';
+import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 import { accountFeatures } from './account-features';
 import { StatementDelivery } from './statement/statement-delivery';
 import { STATEMENT_HEADER } from './statement/statement-document';
@@ -46,10 +48,12 @@ export const REFRESH_DELAY_MS = 2000;
   imports: [
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem,
     IonRefresher, IonRefresherContent, IonModal, IonRadioGroup, IonRadio, RupeesPipe, MediumDatePipe,
+    VIRTUAL_LIST,
   ],
   templateUrl: './transactions.page.html',
   styleUrl: './transactions.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideVirtualRows({ typicalPx: 56, leastPx: 36 })],
 })
 export class TransactionsPage {
   private readonly api = inject(ApiService);
@@ -63,7 +67,7 @@ export class TransactionsPage {
   readonly periods = PERIODS;
   /**
    * A busy account lists thousands of rows: their icons are CSS masks of the icon set's pictures
-   * rather than one icon component each, which keeps the list quick to draw.
+   * rather than one icon component each, which keeps the rows quick to draw as they scroll in.
    */
   readonly icons = { clock: `url("${time}")`, message: `url("${chatboxEllipses}")` };
   readonly downloadLabel = ' \u00a0 ' + $localize`:@@statement_download:Download`;
@@ -116,12 +120,14 @@ export class TransactionsPage {
     this.acc_detail.set(account);
     const overlay = this.overlays.createLoading($localize`:@@loading_keep_patience:Keep patience data is loading ...`);
     const user = this.helper.get_current_user('current_user');
+    // The answer is stored as it arrives, so its rows are drawn while the overlay fades out.
     const outcome = await this.overlays.withLoading(
       overlay,
-      this.api.transactions(user?.user_id, user?.token, account.acc_id, account.type),
+      this.api
+        .transactions(user?.user_id, user?.token, account.acc_id, account.type)
+        .pipe(tap((answer) => this.all_transactions.set(answer ?? ''))),
     );
-    if (outcome.ok) this.all_transactions.set(outcome.value ?? '');
-    else void this.router.navigateByUrl('tabs/tabs/dashboard');
+    if (!outcome.ok) void this.router.navigateByUrl('tabs/tabs/dashboard');
   }
 
   async check_balanece(account: AccDetail | undefined): Promise<void> {

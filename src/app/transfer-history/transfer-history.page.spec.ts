@@ -59,6 +59,9 @@ describe('TransferHistoryPage', () => {
     ]);
     expect(view(t).noData).toBe(false);
     expect(t.overlays.loadings).toEqual([]);
+    const root = t.fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('ul')?.getAttribute('role')).toBe('list');
+    expect([...root.querySelectorAll('li')].map((li) => `${li.getAttribute('aria-posinset')}/${li.getAttribute('aria-setsize')}`)).toEqual(['1/2', '2/2']);
   });
 
   it.each([

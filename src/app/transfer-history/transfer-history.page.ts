@@ -14,6 +14,7 @@ import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
 import { Overlays } from '../shared/overlays';
+import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 
 /** The member's past transfers as the service reports them; read once, when the screen is made. */
 @Component({
@@ -29,10 +30,12 @@ import { Overlays } from '../shared/overlays';
     IonIcon,
     RupeesPipe,
     MediumDatePipe,
+    VIRTUAL_LIST,
   ],
   templateUrl: './transfer-history.page.html',
   styleUrl: './transfer-history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideVirtualRows({ typicalPx: 100, leastPx: 64 })],
 })
 export class TransferHistoryPage {
   private readonly api = inject(ApiService);

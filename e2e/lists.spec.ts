@@ -1,0 +1,142 @@
+import { Locator, Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+
+/** The screen in front: the router outlet keeps the screens left behind, hidden. */
+function screen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Answers the list request at `api` with `count` generated rows, counting the requests. */
+async function answerWith(page: Page, api: string, rows: object[]) {
+  const seen = { requests: 0 };
+  const body = JSON.stringify({ data: rows });
+  await page.route(api, (route) => {
+    seen.requests++;
+    return route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+  return seen;
+}
+
+/** Scrolls the screen's scroll host to its end until `last` is on screen. */
+async function scrollToEnd(page: Page, last: Locator) {
+  const host = screen(page).locator('.ion-content-scroll-host');
+  await expect(async () => {
+    await host.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass();
+}
+
+const transactions = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    transaction_date: '2024-03-07T10:00:00',
+    // every seventh message and the last ones are long and wrap, so rows differ in height and
+    // the last rows are taller than the average
+    message: i % 7 === 3 || i >= n - 30 ? `Row ${i + 1} ${'long message that wraps '.repeat(8)}` : `Row ${i + 1}`,
+    amount: String(i + 1),
+    transaction_type: i % 2 ? 'debit' : 'credit',
+  }));
+
+test.describe('long lists', () => {
+  test('5,000 transactions: a few rows in the page, each telling its place; the last is reached; pull-to-refresh reloads', async ({ page }) => {
+    await signIn(page);
+    const seen = await answerWith(page, '**/api/app-transactions?**', transactions(5000));
+    await page.goto('/tabs/tabs/transactions/1/Saving');
+    const list = screen(page).getByRole('list');
+    const rows = list.getByRole('listitem');
+    await expect(rows.first().locator('.message')).toHaveText('Row 1');
+    await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', '5000');
+    expect(await rows.count()).toBeLessThan(100);
+
+    const last = rows.filter({ hasText: 'Row 5000' });
+    await scrollToEnd(page, last);
+    await expect(last).toHaveAttribute('aria-posinset', '5000');
+    await expect(last.locator('.amount')).toHaveText('₹5,000.00');
+    // the list's white box ends with the last row: no blank space after it
+    const gap = async () => {
+      const box = await screen(page).locator('cdk-virtual-scroll-viewport').boundingBox();
+      const row = await last.boundingBox();
+      return Math.round(box!.y + box!.height - (row!.y + row!.height));
+    };
+    await expect.poll(gap).toBe(0);
+    // the rows before the last one are drawn in order
+    const shown = await rows.evaluateAll((items) => items.map((li) => Number(li.getAttribute('aria-posinset'))));
+    expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
+    expect(shown[shown.length - 1]).toBe(5000);
+
+    // The refresher watches the list's scroller: a pull while the list is scrolled down does
+    // nothing, and a pull at the top refreshes the screen, which asks for the list again.
+    const host = screen(page).locator('.ion-content-scroll-host');
+    const box = (await host.boundingBox())!;
+    const pull = async () => {
+      await page.mouse.move(box.x + box.width / 2, box.y + 40);
+      await page.mouse.down();
+      for (let y = 40; y <= 400; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+      await page.mouse.up();
+    };
+    const requests = seen.requests;
+    await pull();
+    await page.waitForTimeout(3000);
+    expect(seen.requests).toBe(requests);
+    await host.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(rows.first().locator('.message')).toHaveText('Row 1');
+    await pull();
+    await expect.poll(() => seen.requests, { timeout: 10_000 }).toBeGreaterThan(requests);
+    await expect(screen(page).getByRole('listitem').first().locator('.message')).toHaveText('Row 1');
+  });
+
+  test('2,000 payees: the search filters the whole list, and the keyboard walks through the cards', async ({ page }) => {
+    await signIn(page);
+    const payees = Array.from({ length: 2000 }, (_, i) => ({
+      slug: `payee-${i + 1}`,
+      bank_info: 'other',
+      holder_name: i % 100 === 41 ? `Meera ${i + 1}` : `Holder ${i + 1}`,
+      name: 'HDFC Bank',
+      account_number: String(50100000000000 + i),
+      ifsc: 'HDFC0001234',
+    }));
+    await answerWith(page, '**/api/app-get-personal-banks?**', payees);
+    await page.goto('/tabs/tabs/payeelist');
+    const items = screen(page).getByRole('listitem');
+    await expect(items.first()).toHaveAttribute('aria-setsize', '2000');
+    expect(await items.count()).toBeLessThan(100);
+
+    // twenty holders are called Meera, spread over the whole list
+    await screen(page).getByRole('searchbox').fill('meera');
+    await expect(items.first()).toHaveAttribute('aria-setsize', '20');
+    await expect(items.first()).toContainText('a/c Holder Meera 42');
+    const last = items.filter({ hasText: 'Meera 1942' });
+    await scrollToEnd(page, last);
+    await expect(last).toHaveAttribute('aria-posinset', '20');
+    await screen(page).getByRole('searchbox').fill('');
+    await expect(items.first()).toHaveAttribute('aria-setsize', '2000');
+
+    // Tab goes from card to card, past the ones first drawn, and Enter opens the one reached
+    await screen(page).locator('ion-card button').first().focus();
+    for (let i = 0; i < 29; i++) await page.keyboard.press('Tab');
+    const focused = page.locator('[role="listitem"]:has(:focus)');
+    await expect(focused).toHaveAttribute('aria-posinset', '30');
+    await expect(focused).toBeInViewport();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/tabs\/payeelist\/transfer\/payee-30$/);
+  });
+
+  test('5,000 transfers: the history reaches its last entry', async ({ page }) => {
+    await signIn(page);
+    const history = Array.from({ length: 5000 }, (_, i) => ({
+      date: '2024-03-07T10:00:00',
+      message: `Transfer ${i + 1}`,
+      amount: i + 1,
+    }));
+    await answerWith(page, '**/api/app-transfer-history?**', history);
+    await page.goto('/tabs/tabs/t-history');
+    const entries = screen(page).getByRole('listitem');
+    await expect(entries.first().getByRole('heading')).toHaveText('Transfer 1');
+    await expect(entries.first()).toHaveAttribute('aria-setsize', '5000');
+    const last = entries.filter({ has: page.getByRole('heading', { name: 'Transfer 5000', exact: true }) });
+    await scrollToEnd(page, last);
+    await expect(last).toHaveAttribute('aria-posinset', '5000');
+    await expect(last).toContainText('Mar 7, 2024');
+    await expect(last).toContainText('₹5,000.00');
+  });
+});

@@ -1,0 +1,230 @@
+#!/usr/bin/env node
+// npm run bench:lists: how the three long lists (an account's transactions, the payee list, the
+// transfer history) cope with big answers. The demo build is served by the stand-in member service
+// and driven in Debian's Chromium (headless, a phone-sized page); the list request is answered with
+// generated rows. For each list and size it prints the time from the answer to the first rows on
+// screen, the longest main-thread task from the answer until the rows are shown, and, while the
+// list is flung through for two seconds, the longest task, the longest frame and the share of frames
+// slower than 50 ms. A jump to the end checks that the last row is reached with its position.
+// Usage: node scripts/bench-lists.mjs [--rows 5000,50000] [--runs 3] [--lists transactions,payee,history] [--www DIR]
+//   --www DIR: use a demo build already made (for instance www/ after npm run build:demo).
+import { chromium, devices } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { ensureChromium, ensurePackages, run } from './ensure.mjs';
+
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : fallback;
+};
+const sizes = arg('--rows', '5000,50000').split(',').map(Number);
+const runs = Number(arg('--runs', '3'));
+const prebuilt = arg('--www', undefined);
+const only = arg('--lists', undefined)?.split(',');
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+// Rows shaped like the service's, with a long message now and then so that rows differ in height.
+const words = 'transfer to savings account of the society from branch office for the month'.split(' ');
+const sentence = (i, long) => {
+  const n = long ? 40 : 3 + (i % 4);
+  return Array.from({ length: n }, (_, k) => words[(i + k) % words.length]).join(' ');
+};
+const day = (i) => new Date(Date.UTC(2024, 0, 1) + (i % 700) * 86_400_000).toISOString().slice(0, 19);
+const ROWS = {
+  transactions: (i) => ({
+    transaction_date: day(i),
+    message: i % 5 === 4 ? '' : `${i + 1} ${sentence(i, i % 97 === 0)}`,
+    amount: String(((i * 7919) % 1_000_000) / 100),
+    transaction_type: i % 3 === 0 ? 'debit' : 'credit',
+  }),
+  payees: (i) => ({
+    slug: `payee-${i + 1}`,
+    bank_info: i % 4 === 0 ? 'zolo' : 'other',
+    holder_name: i % 10 === 9 ? '' : `holder ${i + 1} ${sentence(i, i % 89 === 0)}`,
+    name: i % 4 === 0 ? 'Zolo Brenmar' : 'HDFC Bank',
+    account_number: String(50100000000000 + i),
+    ifsc: i % 4 === 0 ? '' : 'HDFC0001234',
+  }),
+  history: (i) => ({
+    date: day(i),
+    message: `${i + 1} ${sentence(i, i % 97 === 0)}`,
+    amount: ((i * 104729) % 10_000_000) / 100,
+  }),
+};
+const LISTS = [
+  { name: 'transactions', url: '/tabs/tabs/transactions/1/Saving', api: '**/api/app-transactions?**', rows: ROWS.transactions, row: '.transaction' },
+  { name: 'payee list', url: '/tabs/tabs/payeelist', api: '**/api/app-get-personal-banks?**', rows: ROWS.payees, row: 'ion-card.payee' },
+  { name: 'transfer history', url: '/tabs/tabs/t-history', api: '**/api/app-transfer-history?**', rows: ROWS.history, row: '.history li' },
+];
+
+/** Serves a build through the stand-in member service on a free port, in a process of our own. */
+async function serve(dir, dbDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'member-service/src/main.ts'], {
+    env: { ...process.env, MEMBER_SERVICE_PORT: '0', MEMBER_SERVICE_STATIC: dir, MEMBER_SERVICE_DB: join(dbDir, 'bench.sqlite') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((ok, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (match) ok(match[0]);
+    });
+    child.on('exit', (code) => fail(new Error(`the member service exited with ${code}`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+/** In the page, before the app runs: long tasks and the moment the first list row is painted. */
+function watch() {
+  const state = { tasks: [], firstRowAt: null, rowSelector: null };
+  window.__bench = state;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  // checked once a frame: the first row that is laid out and visible
+  const look = () => {
+    const row = state.rowSelector && [...document.querySelectorAll(state.rowSelector)].find(
+      (r) => !r.closest('.ion-page-hidden') && r.getBoundingClientRect().height > 0 && r.checkVisibility({ visibilityProperty: true }),
+    );
+    // one frame later the frame that holds the row has been painted
+    if (row) requestAnimationFrame(() => (state.firstRowAt = performance.now()));
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** In the page: flings the list's scroller down for two seconds, timing frames and long tasks. */
+async function fling(rowSelector) {
+  const screen = [...document.querySelectorAll('.ion-page')].filter((p) => !p.classList.contains('ion-page-hidden')).pop();
+  const scroller = screen.querySelector('.ion-content-scroll-host') ?? (await screen.querySelector('ion-content').getScrollElement());
+  const from = performance.now();
+  const frames = [];
+  let blank = 0;
+  await new Promise((done) => {
+    let last = from;
+    const step = (now) => {
+      frames.push(now - last);
+      last = now;
+      scroller.scrollTop += 120;
+      // the middle of the scroller should always show a row, never blank space
+      const box = scroller.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!hit?.closest(`[role="listitem"], li, ${rowSelector}`)) blank++;
+      if (now - from < 2000) requestAnimationFrame(step);
+      else done();
+    };
+    requestAnimationFrame(step);
+  });
+  await new Promise((r) => setTimeout(r, 100));
+  const tasks = window.__bench.tasks.filter((t) => t.start >= from).map((t) => t.duration);
+  // jump to the end: the last row is drawn and knows its place in the set
+  scroller.scrollTop = scroller.scrollHeight;
+  await new Promise((r) => setTimeout(r, 300));
+  scroller.scrollTop = scroller.scrollHeight;
+  await new Promise((r) => setTimeout(r, 300));
+  const rows = [...screen.querySelectorAll(rowSelector)];
+  const lastRow = rows[rows.length - 1];
+  const listItem = lastRow?.closest('[aria-posinset]');
+  const lastBox = lastRow?.getBoundingClientRect();
+  const box = scroller.getBoundingClientRect();
+  return {
+    longestTask: Math.max(0, ...tasks),
+    longestFrame: Math.max(...frames.slice(1)),
+    slowFrames: frames.slice(1).filter((f) => f > 50).length / Math.max(1, frames.length - 1),
+    blankFrames: blank,
+    lastPosition: listItem ? `${listItem.getAttribute('aria-posinset')}/${listItem.getAttribute('aria-setsize')}` : `${rows.length} rows in the page`,
+    lastVisible: !!lastBox && lastBox.bottom <= box.bottom + 1 && lastBox.top >= box.top - 1,
+  };
+}
+
+async function measure(context, base, list, count) {
+  const body = JSON.stringify({ data: Array.from({ length: count }, (_, i) => list.rows(i)) });
+  const page = await context.newPage();
+  await page.addInitScript(watch);
+  await page.route(list.api, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  // the screen is opened as the app's first screen: its load is the only work in the page
+  await page.addInitScript((selector) => (window.__bench.rowSelector = selector), list.row);
+  await page.goto(base + list.url);
+  try {
+    await page.waitForFunction(() => window.__bench.firstRowAt > 0, null, { timeout: Number(process.env.BENCH_TIMEOUT ?? 120_000) });
+  } catch (error) {
+    await page.screenshot({ path: join(tmpdir(), 'bench-lists-failure.png') });
+    throw error;
+  }
+  await page.waitForTimeout(300);
+  const shown = await page.evaluate(() => {
+    const answer = performance.getEntriesByType('resource').filter((e) => /app-(transactions|get-personal-banks|transfer-history)\?/.test(e.name)).pop();
+    const { tasks, firstRowAt } = window.__bench;
+    return {
+      firstRows: firstRowAt - answer.responseEnd,
+      // the tasks that handle the answer: those still running when it arrived, or started later
+      longestTask: Math.max(0, ...tasks.filter((t) => t.start + t.duration >= answer.responseStart).map((t) => t.duration)),
+      rowsInPage: document.querySelectorAll('.ion-page:not(.ion-page-hidden) ' + window.__bench.rowSelector).length,
+    };
+  });
+  const scrolled = await page.evaluate(fling, list.row);
+  await page.close();
+  return { ...shown, scroll: scrolled };
+}
+
+ensurePackages();
+const executablePath = ensureChromium();
+const work = mkdtempSync(join(tmpdir(), 'zolo-bench-lists-'));
+let server;
+let browser;
+try {
+  let dir = prebuilt ? resolve(prebuilt) : join(work, 'www');
+  if (!prebuilt) {
+    run('node', ['scripts/check-mainurl.mjs', '--demo']);
+    run('npx', ['ng', 'build', '--configuration', 'demo', '--output-path', dir], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    });
+    dir = join(dir, 'browser');
+  }
+  server = await serve(dir, work);
+  browser = await chromium.launch({ executablePath, headless: true });
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  // sign in once; each measurement then opens its screen straight from the address
+  const login = await context.newPage();
+  await login.goto(server.url + '/');
+  await login.getByLabel('Username').fill('ravi01');
+  await login.getByLabel('Password').fill('zolo@123');
+  await login.getByRole('button', { name: 'Login' }).click();
+  await login.waitForURL(/\/tabs\/tabs\/dashboard$/);
+  await login.close();
+
+  console.log(`Long lists in Chromium ${browser.version()} (headless, Pixel 7 page), median of ${runs} runs`);
+  console.log('first rows: answer received -> first rows painted; task: longest main-thread task in between;');
+  console.log('scroll: 2 s fling at 120 px a frame: longest task, longest frame, frames over 50 ms, frames with blank space; end: the last row reached');
+  for (const list of LISTS.filter((l) => !only || only.some((name) => l.name.startsWith(name)))) {
+    for (const count of sizes) {
+      const results = [];
+      for (let i = 0; i < runs; i++) results.push(await measure(context, server.url, list, count));
+      const m = (pick) => median(results.map(pick)).toFixed(0);
+      // the browser reports only tasks of 50 ms and more
+      const task = (pick) => {
+        const ms = median(results.map(pick));
+        return ms > 0 ? `${ms.toFixed(0)} ms` : '<50 ms';
+      };
+      const last = results[results.length - 1];
+      console.log(
+        `${list.name.padEnd(16)} ${count.toLocaleString('en-US').padStart(6)} rows: first rows ${m((r) => r.firstRows).padStart(5)} ms, ` +
+          `task ${task((r) => r.longestTask).padStart(6)}, ${last.rowsInPage} rows in the page | scroll: task ${task((r) => r.scroll.longestTask)}, ` +
+          `frame ${m((r) => r.scroll.longestFrame)} ms, slow ${(median(results.map((r) => r.scroll.slowFrames)) * 100).toFixed(0)}%, ` +
+          `blank ${m((r) => r.scroll.blankFrames)} | end: ${last.scroll.lastPosition}${last.scroll.lastVisible ? ' shown' : ' NOT SHOWN'}`,
+      );
+    }
+  }
+} finally {
+  await browser?.close();
+  server?.stop();
+  rmSync(work, { recursive: true, force: true });
+}
