@@ -67,7 +67,7 @@ export function wrapText(text: string, width: number, metrics: TextMetrics): str
       if (line !== '') lines.push(line);
       line = word;
       // A word wider than the column is cut where it reaches the edge.
-      while (metrics.width(line) > width) {
+      while ([...line].length > 1 && metrics.width(line) > width) {
         let cut = 1;
         const chars = [...line];
         while (cut < chars.length && metrics.width(chars.slice(0, cut + 1).join('')) <= width) cut++;

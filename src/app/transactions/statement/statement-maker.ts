@@ -10,7 +10,7 @@ export interface StatementMaker {
 }
 
 /** The generator on this thread, loaded on first use; where no worker can run. */
-function makeHere(rows: StatementRows): Promise<Uint8Array> {
+function makeOnThisThread(rows: StatementRows): Promise<Uint8Array> {
   return import('./statement-generator').then((generator) => generator.makeStatement(rows));
 }
 
@@ -32,11 +32,14 @@ export class WorkerStatementMaker implements StatementMaker {
   private lastId = 0;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly startWorker: () => Worker = startStatementWorker) {}
+  constructor(
+    private readonly startWorker: () => Worker = startStatementWorker,
+    private readonly makeHere: (rows: StatementRows) => Promise<Uint8Array> = makeOnThisThread,
+  ) {}
 
   make(rows: StatementRows): Promise<Uint8Array> {
     const worker = this.running();
-    if (!worker) return makeHere(rows);
+    if (!worker) return this.makeHere(rows);
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { rows, resolve, reject });
@@ -76,7 +79,7 @@ export class WorkerStatementMaker implements StatementMaker {
     this.failed = true;
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const request of waiting) makeHere(request.rows).then(request.resolve, request.reject);
+    for (const request of waiting) this.makeHere(request.rows).then(request.resolve, request.reject);
   }
 }
 
