@@ -81,7 +81,7 @@ try {
   const violations = [];
   page.on('console', (message) => {
     if (/Content.Security.Policy|Refused to/i.test(message.text())) violations.push(message.text());
-    else if (message.type() === 'error') console.error(`page: ${message.text()}`);
+    else if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) console.error(`page: ${message.text()}`);
   });
   page.on('pageerror', (error) => console.error(`page: ${error.message}`));
   await page.goto(url);
