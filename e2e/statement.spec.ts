@@ -12,7 +12,10 @@ const hasPdftotext = (() => {
 })();
 
 /** A message of 60 numbered words: far too long for one line, and easy to find word by word. */
-const LONG_MESSAGE = Array.from({ length: 60 }, (_, i) => `w${String(i + 1).padStart(2, '0')}`).join(' ');
+const LONG_MESSAGE = Array.from(
+  { length: 60 },
+  (_, i) => `w${String(i + 1).padStart(2, '0')}`,
+).join(' ');
 
 /** 130 rows, about three pages, each with its own message; row 41 carries the long one. */
 const ROWS = Array.from({ length: 130 }, (_, i) => [
@@ -34,11 +37,22 @@ interface Word {
 function wordsOf(path: string): Word[] {
   const html = execFileSync('pdftotext', ['-bbox', path, '-'], { encoding: 'utf8' });
   const words: Word[] = [];
-  html.split('<page').slice(1).forEach((page, index) => {
-    for (const [, xMin, yMin, xMax, text] of page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)) {
-      words.push({ page: index, text, xMin: Number(xMin), xMax: Number(xMax), yMin: Number(yMin) });
-    }
-  });
+  html
+    .split('<page')
+    .slice(1)
+    .forEach((page, index) => {
+      for (const [, xMin, yMin, xMax, text] of page.matchAll(
+        /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g,
+      )) {
+        words.push({
+          page: index,
+          text,
+          xMin: Number(xMin),
+          xMax: Number(xMax),
+          yMin: Number(yMin),
+        });
+      }
+    });
   return words;
 }
 
@@ -62,7 +76,9 @@ async function downloadStatement(page: Page, data: string[][], name: string): Pr
 test.describe('statement PDF', () => {
   test.skip(!hasPdftotext, 'reads the PDF with pdftotext (Debian: apt-get install poppler-utils)');
 
-  test('made in a worker: the header on every page, every row in order, the long message wrapped in its cell', async ({ page }) => {
+  test('made in a worker: the header on every page, every row in order, the long message wrapped in its cell', async ({
+    page,
+  }) => {
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
     await signIn(page);
@@ -75,16 +91,21 @@ test.describe('statement PDF', () => {
     expect(workers).toHaveLength(1);
     expect(workers[0]).toMatch(/^\/worker-\w+\.js$/);
 
-    const pages = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' }).split('\f').filter((p) => p.trim());
+    const pages = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
+      .split('\f')
+      .filter((p) => p.trim());
     expect(pages.length).toBeGreaterThanOrEqual(3);
-    for (const text of pages) expect(text.trim().split('\n')[0]).toMatch(/^Date\s+Message\s+Type\s+Amount$/);
+    for (const text of pages)
+      expect(text.trim().split('\n')[0]).toMatch(/^Date\s+Message\s+Type\s+Amount$/);
 
     const words = wordsOf(path);
     const all = words.map((w) => w.text);
     // every row's cells, in the rows' order
     let at = 0;
     for (const row of ROWS) {
-      for (const cell of row[1] === LONG_MESSAGE ? [row[0], 'w01', row[2], row[3]] : [row[0], ...row[1].split(' '), row[2], row[3]]) {
+      for (const cell of row[1] === LONG_MESSAGE
+        ? [row[0], 'w01', row[2], row[3]]
+        : [row[0], ...row[1].split(' '), row[2], row[3]]) {
         const found = all.indexOf(cell, at);
         expect(found, `${cell} of the row dated ${row[0]}`).toBeGreaterThanOrEqual(at);
         at = found;
@@ -94,7 +115,8 @@ test.describe('statement PDF', () => {
     // the long message: all its words in order, over several lines, inside the Message column
     const message = words.filter((w) => /^w\d\d$/.test(w.text));
     expect(message.map((w) => w.text)).toEqual(LONG_MESSAGE.split(' '));
-    const header = (text: string) => words.find((w) => w.page === message[0].page && w.text === text)!;
+    const header = (text: string) =>
+      words.find((w) => w.page === message[0].page && w.text === text)!;
     expect(new Set(message.map((w) => w.yMin)).size).toBeGreaterThan(2);
     for (const word of message) {
       expect(word.xMin).toBeGreaterThanOrEqual(header('Message').xMin - 0.5);

@@ -31,7 +31,9 @@ const CSP = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 
 
 function chromiumPath() {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 const median = (values) => {
@@ -48,8 +50,21 @@ let browser;
 try {
   // Bundled like the app: generators in chunks of their own, workers as files of the same origin.
   const statement = join(root, 'src/app/transactions/statement');
-  const options = { bundle: true, format: 'esm', platform: 'browser', target: 'es2022', minify: true, loader: { '.ttf': 'binary' }, outdir: out, logLevel: 'error' };
-  await build({ ...options, entryPoints: [{ in: join(root, 'bench/statement/page.ts'), out: 'page' }], splitting: true });
+  const options = {
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    loader: { '.ttf': 'binary' },
+    outdir: out,
+    logLevel: 'error',
+  };
+  await build({
+    ...options,
+    entryPoints: [{ in: join(root, 'bench/statement/page.ts'), out: 'page' }],
+    splitting: true,
+  });
   // Each worker is one file, as the app's build makes it.
   await build({
     ...options,
@@ -67,7 +82,12 @@ try {
     if (!existsSync(path) && existsSync(`${path}.js`)) path = `${path}.js`;
     try {
       const body = readFileSync(path);
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream', 'content-security-policy': CSP }).end(body);
+      res
+        .writeHead(200, {
+          'content-type': types[extname(path)] ?? 'application/octet-stream',
+          'content-security-policy': CSP,
+        })
+        .end(body);
     } catch {
       res.writeHead(404).end();
     }
@@ -81,14 +101,21 @@ try {
   const violations = [];
   page.on('console', (message) => {
     if (/Content.Security.Policy|Refused to/i.test(message.text())) violations.push(message.text());
-    else if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) console.error(`page: ${message.text()}`);
+    else if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico'))
+      console.error(`page: ${message.text()}`);
   });
   page.on('pageerror', (error) => console.error(`page: ${error.message}`));
   await page.goto(url);
-  await page.waitForFunction(() => typeof window.makeStatement === 'function', null, { timeout: 30_000 });
+  await page.waitForFunction(() => typeof window.makeStatement === 'function', null, {
+    timeout: 30_000,
+  });
 
-  const load = loadavg().map((l) => l.toFixed(1)).join(' ');
-  console.log(`Statement PDF in Chromium ${version} (headless), median of ${runs} runs; load average ${load}`);
+  const load = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+  console.log(
+    `Statement PDF in Chromium ${version} (headless), median of ${runs} runs; load average ${load}`,
+  );
   console.log('First statement (code and font load, worker start):');
   for (const [kind, label] of KINDS) {
     const ms = await page.evaluate((k) => window.warmUp(k), kind);
@@ -96,20 +123,28 @@ try {
   }
   const workers = page.workers().map((worker) => new URL(worker.url()).pathname);
   for (const name of ['/statement.worker', '/pdfmake.worker']) {
-    if (!workers.includes(name)) throw new Error(`${name} is not running: the bench would time the page's thread`);
+    if (!workers.includes(name))
+      throw new Error(`${name} is not running: the bench would time the page's thread`);
   }
   console.log('Rows in hand to PDF bytes (warm):');
-  console.log(`  ${'rows'.padStart(6)}  ${'generator'.padEnd(30)} ${'median'.padStart(8)} ${'runs'.padStart(12)} ${'ratio'.padStart(6)} ${'longest task'.padStart(13)} ${'frame gap'.padStart(10)} ${'size'.padStart(8)} ${'pages'.padStart(6)}`);
+  console.log(
+    `  ${'rows'.padStart(6)}  ${'generator'.padEnd(30)} ${'median'.padStart(8)} ${'runs'.padStart(12)} ${'ratio'.padStart(6)} ${'longest task'.padStart(13)} ${'frame gap'.padStart(10)} ${'size'.padStart(8)} ${'pages'.padStart(6)}`,
+  );
   for (const count of sizes) {
     let old;
     for (const [kind, label] of KINDS) {
       const times = [];
       let last;
       for (let i = 0; i < runs; i++) {
-        last = await page.evaluate(([k, n, keep]) => window.makeStatement(k, n, keep), [kind, count, i === runs - 1]);
+        last = await page.evaluate(
+          ([k, n, keep]) => window.makeStatement(k, n, keep),
+          [kind, count, i === runs - 1],
+        );
         times.push(last.ms);
       }
-      const pages = (await PDFDocument.load(Buffer.from(last.pdf, 'base64'), { updateMetadata: false })).getPageCount();
+      const pages = (
+        await PDFDocument.load(Buffer.from(last.pdf, 'base64'), { updateMetadata: false })
+      ).getPageCount();
       const ms = median(times);
       old ??= ms;
       const spread = `${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)}`;
@@ -119,8 +154,11 @@ try {
       );
     }
   }
-  console.log('ratio: the old generator\'s median over this one; longest task and frame gap: on the page\'s thread, in the last run');
-  if (violations.length) console.log(`Content-Security-Policy violations:\n  ${violations.join('\n  ')}`);
+  console.log(
+    "ratio: the old generator's median over this one; longest task and frame gap: on the page's thread, in the last run",
+  );
+  if (violations.length)
+    console.log(`Content-Security-Policy violations:\n  ${violations.join('\n  ')}`);
 } finally {
   await browser?.close();
   server?.close();

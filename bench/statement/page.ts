@@ -5,7 +5,13 @@ import { STATEMENT_HEADER } from '../../src/app/transactions/statement/statement
 import { WorkerStatementMaker } from '../../src/app/transactions/statement/statement-maker';
 import { loadPdfMake, statementDocument } from './today';
 
-const MESSAGES = ['UPI/CR/Anil', 'Supplier payment - Gupta Wholesale', 'Salary credit - Brenmar Textiles Pvt Ltd', '', 'EMI PL50004'];
+const MESSAGES = [
+  'UPI/CR/Anil',
+  'Supplier payment - Gupta Wholesale',
+  'Salary credit - Brenmar Textiles Pvt Ltd',
+  '',
+  'EMI PL50004',
+];
 
 /** Rows shaped like the service's: date, message, type, amount, all as text. */
 function rows(count: number): string[][] {
@@ -22,13 +28,20 @@ type Kind = 'today' | 'pdfmake-worker' | 'app';
 
 /** pdfmake in a worker of its own (bench only). */
 class PdfMakeWorker {
-  private readonly worker = new Worker(new URL('./pdfmake.worker', import.meta.url), { type: 'module' });
+  private readonly worker = new Worker(new URL('./pdfmake.worker', import.meta.url), {
+    type: 'module',
+  });
   private lastId = 0;
-  private readonly waiting = new Map<number, { resolve(pdf: Uint8Array): void; reject(error: Error): void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve(pdf: Uint8Array): void; reject(error: Error): void }
+  >();
   constructor() {
-    this.worker.onmessage = ({ data }) => this.waiting.get(data.id)?.resolve(new Uint8Array(data.pdf));
+    this.worker.onmessage = ({ data }) =>
+      this.waiting.get(data.id)?.resolve(new Uint8Array(data.pdf));
     this.worker.onerror = (event) => {
-      for (const request of this.waiting.values()) request.reject(new Error(`pdfmake worker: ${event.message}`));
+      for (const request of this.waiting.values())
+        request.reject(new Error(`pdfmake worker: ${event.message}`));
     };
   }
   make(body: string[][]): Promise<Uint8Array> {
@@ -48,7 +61,10 @@ function base64ToBytes(base64: string): Uint8Array {
 }
 
 async function make(kind: Kind, body: string[][]): Promise<Uint8Array> {
-  if (kind === 'today') return base64ToBytes(await (await loadPdfMake()).createPdf(statementDocument(body)).getBase64());
+  if (kind === 'today')
+    return base64ToBytes(
+      await (await loadPdfMake()).createPdf(statementDocument(body)).getBase64(),
+    );
   if (kind === 'pdfmake-worker') return (pdfmakeWorker ??= new PdfMakeWorker()).make(body);
   return app.make(body);
 }
@@ -95,7 +111,17 @@ document.body.style.height = '200000px';
 declare global {
   interface Window {
     warmUp(kind: Kind): Promise<number>;
-    makeStatement(kind: Kind, count: number, keep: boolean): Promise<{ ms: number; bytes: number; longestTask: number; longestFrame: number; pdf?: string }>;
+    makeStatement(
+      kind: Kind,
+      count: number,
+      keep: boolean,
+    ): Promise<{
+      ms: number;
+      bytes: number;
+      longestTask: number;
+      longestFrame: number;
+      pdf?: string;
+    }>;
   }
 }
 

@@ -12,10 +12,13 @@ interface PdfMake {
 
 const pdfMake = ((pdfMakeModule as { default?: unknown }).default ?? pdfMakeModule) as PdfMake;
 let binary = '';
-for (let i = 0; i < roboto.length; i += 0x8000) binary += String.fromCharCode(...roboto.subarray(i, i + 0x8000));
+for (let i = 0; i < roboto.length; i += 0x8000)
+  binary += String.fromCharCode(...roboto.subarray(i, i + 0x8000));
 pdfMake.addVirtualFileSystem({ 'Roboto-Regular.ttf': btoa(binary) });
 const regular = 'Roboto-Regular.ttf';
-pdfMake.setFonts({ Roboto: { normal: regular, bold: regular, italics: regular, bolditalics: regular } });
+pdfMake.setFonts({
+  Roboto: { normal: regular, bold: regular, italics: regular, bolditalics: regular },
+});
 
 addEventListener('message', async ({ data }: MessageEvent<{ id: number; rows: string[][] }>) => {
   const bytes = new Uint8Array(await pdfMake.createPdf(statementDocument(data.rows)).getBuffer());

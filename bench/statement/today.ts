@@ -9,7 +9,9 @@ interface PdfMake {
 }
 
 const isPdfMake = (value: unknown): value is PdfMake =>
-  !!value && typeof (value as PdfMake).createPdf === 'function' && typeof (value as PdfMake).addVirtualFileSystem === 'function';
+  !!value &&
+  typeof (value as PdfMake).createPdf === 'function' &&
+  typeof (value as PdfMake).addVirtualFileSystem === 'function';
 
 function pdfMakeOf(module: unknown): PdfMake {
   const found = [(module as { default?: unknown } | null)?.default, module].find(isPdfMake);
@@ -18,7 +20,10 @@ function pdfMakeOf(module: unknown): PdfMake {
 }
 
 function fontFilesOf(module: unknown): Record<string, unknown> {
-  const root = ((module as { default?: unknown } | null)?.default ?? module) as Record<string, unknown>;
+  const root = ((module as { default?: unknown } | null)?.default ?? module) as Record<
+    string,
+    unknown
+  >;
   const nested = (root['pdfMake'] as { vfs?: unknown } | undefined)?.vfs ?? root['vfs'];
   return (nested ?? root) as Record<string, unknown>;
 }
@@ -26,11 +31,16 @@ function fontFilesOf(module: unknown): Record<string, unknown> {
 let loading: Promise<PdfMake> | undefined;
 
 export function loadPdfMake(): Promise<PdfMake> {
-  loading ??= Promise.all([import('pdfmake/build/pdfmake'), import('pdfmake/build/vfs_fonts')]).then(([maker, fonts]) => {
+  loading ??= Promise.all([
+    import('pdfmake/build/pdfmake'),
+    import('pdfmake/build/vfs_fonts'),
+  ]).then(([maker, fonts]) => {
     const pdfMake = pdfMakeOf(maker);
     pdfMake.addVirtualFileSystem(fontFilesOf(fonts));
     const regular = 'Roboto-Regular.ttf';
-    pdfMake.setFonts?.({ Roboto: { normal: regular, bold: regular, italics: regular, bolditalics: regular } });
+    pdfMake.setFonts?.({
+      Roboto: { normal: regular, bold: regular, italics: regular, bolditalics: regular },
+    });
     return pdfMake;
   });
   return loading;

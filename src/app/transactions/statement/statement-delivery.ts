@@ -9,7 +9,8 @@ import { statementFileName, statementPath } from './statement-document';
 function base64Of(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+    reader.onload = () =>
+      resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
     reader.onerror = () => reject(reader.error);
     reader.readAsDataURL(file);
   });
@@ -27,7 +28,9 @@ export class StatementDelivery {
   private lastStamp = 0;
 
   async deliver(rows: StatementRows, type: string): Promise<void> {
-    const pdf = new Blob([(await this.maker.make(rows)) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+    const pdf = new Blob([(await this.maker.make(rows)) as Uint8Array<ArrayBuffer>], {
+      type: 'application/pdf',
+    });
     if (!this.device.isNative()) {
       this.download(pdf, statementFileName(type, this.stamp()));
       return;

@@ -70,7 +70,8 @@ export function wrapText(text: string, width: number, metrics: TextMetrics): str
       while ([...line].length > 1 && metrics.width(line) > width) {
         let cut = 1;
         const chars = [...line];
-        while (cut < chars.length && metrics.width(chars.slice(0, cut + 1).join('')) <= width) cut++;
+        while (cut < chars.length && metrics.width(chars.slice(0, cut + 1).join('')) <= width)
+          cut++;
         lines.push(chars.slice(0, cut).join(''));
         line = chars.slice(cut).join('');
       }
@@ -109,7 +110,11 @@ export function columnWidths(rows: readonly string[][], metrics: TextMetrics): n
 }
 
 /** Lays out the rows (header first) and draws them through the sink. Returns the number of pages. */
-export function layoutStatement(rows: readonly (readonly unknown[])[], metrics: TextMetrics, sink: TableSink): number {
+export function layoutStatement(
+  rows: readonly (readonly unknown[])[],
+  metrics: TextMetrics,
+  sink: TableSink,
+): number {
   const table = rows.map(rowCells);
   const header = table[0] ?? rowCells([]);
   const body = table.slice(1);
@@ -126,7 +131,8 @@ export function layoutStatement(rows: readonly (readonly unknown[])[], metrics: 
   const lineHeight = metrics.lineHeight;
   // The header's cells are wrapped once and drawn again on every page.
   const headerLines = header.map((cell, column) => wrapText(cell, widths[column], metrics));
-  const headerHeight = PADDING.top + Math.max(...headerLines.map((l) => l.length)) * lineHeight + PADDING.bottom;
+  const headerHeight =
+    PADDING.top + Math.max(...headerLines.map((l) => l.length)) * lineHeight + PADDING.bottom;
 
   let pages = 0;
   let y = 0;
@@ -136,7 +142,12 @@ export function layoutStatement(rows: readonly (readonly unknown[])[], metrics: 
     for (let column = 0; column < COLUMNS; column++) {
       const cell = lines[column];
       for (let i = from; i < Math.min(to, cell.length); i++) {
-        if (cell[i] !== '') sink.text(xs[column], top - PADDING.top - (i - from) * lineHeight - metrics.ascent, cell[i]);
+        if (cell[i] !== '')
+          sink.text(
+            xs[column],
+            top - PADDING.top - (i - from) * lineHeight - metrics.ascent,
+            cell[i],
+          );
       }
     }
   };

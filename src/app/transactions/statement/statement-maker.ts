@@ -51,7 +51,9 @@ export class WorkerStatementMaker implements StatementMaker {
     if (this.worker || this.failed) return this.worker;
     try {
       const worker = this.startWorker();
-      worker.addEventListener('message', (event: MessageEvent<StatementReply>) => this.answer(event.data));
+      worker.addEventListener('message', (event: MessageEvent<StatementReply>) =>
+        this.answer(event.data),
+      );
       worker.addEventListener('error', (event) => {
         event.preventDefault();
         this.giveUp();
@@ -79,7 +81,8 @@ export class WorkerStatementMaker implements StatementMaker {
     this.failed = true;
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const request of waiting) this.makeHere(request.rows).then(request.resolve, request.reject);
+    for (const request of waiting)
+      this.makeHere(request.rows).then(request.resolve, request.reject);
   }
 }
 

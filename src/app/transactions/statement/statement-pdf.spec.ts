@@ -1,6 +1,15 @@
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { makeStatement } from './statement-generator';
-import { MARGINS, PAGE, RULES, TYPE_WIDTH, TableSink, TextMetrics, layoutStatement, wrapText } from './statement-layout';
+import {
+  MARGINS,
+  PAGE,
+  RULES,
+  TYPE_WIDTH,
+  TableSink,
+  TextMetrics,
+  layoutStatement,
+  wrapText,
+} from './statement-layout';
 import { WorkerStatementMaker } from './statement-maker';
 import { StatementReply } from './statement-messages';
 
@@ -19,7 +28,8 @@ interface Drawn {
 
 function draw(rows: unknown[][]) {
   const texts: Drawn[] = [];
-  const rules: { page: number; x1: number; x2: number; y: number; width: number; gray: number }[] = [];
+  const rules: { page: number; x1: number; x2: number; y: number; width: number; gray: number }[] =
+    [];
   let page = -1;
   const sink: TableSink = {
     page: () => void page++,
@@ -31,7 +41,12 @@ function draw(rows: unknown[][]) {
 }
 
 function serviceRows(count: number): string[][] {
-  return Array.from({ length: count }, (_, i) => [`2024-01-${String((i % 28) + 1).padStart(2, '0')}`, `Row ${i}`, 'Credit', `${i}.00`]);
+  return Array.from({ length: count }, (_, i) => [
+    `2024-01-${String((i % 28) + 1).padStart(2, '0')}`,
+    `Row ${i}`,
+    'Credit',
+    `${i}.00`,
+  ]);
 }
 
 describe('statement layout', () => {
@@ -55,7 +70,9 @@ describe('statement layout', () => {
 
   it('places the columns star / auto / 100 / star and draws only horizontal rules, dark under the header', () => {
     const { texts, rules } = draw([HEADER, ['2024-01-05', 'Salary credit', 'Credit', '85,000.00']]);
-    const x = Object.fromEntries(texts.filter((t) => t.page === 0 && HEADER.includes(t.text)).map((t) => [t.text, t.x]));
+    const x = Object.fromEntries(
+      texts.filter((t) => t.page === 0 && HEADER.includes(t.text)).map((t) => [t.text, t.x]),
+    );
     expect(x['Date']).toBe(MARGINS.left);
     // the message column is as wide as its longest text ("Salary credit"), the type column 100 pt
     expect(x['Type'] - x['Message']).toBeCloseTo(MONO.width('Salary credit') + 16);
@@ -71,28 +88,44 @@ describe('statement layout', () => {
   });
 
   it('wraps a long message inside its cell, clear of the type column', () => {
-    const { texts } = draw([HEADER, ['2024-01-05', LONG_MESSAGE, 'Debit', '12.00'], ['2024-01-06', 'Next', 'Credit', '1.00']]);
+    const { texts } = draw([
+      HEADER,
+      ['2024-01-05', LONG_MESSAGE, 'Debit', '12.00'],
+      ['2024-01-06', 'Next', 'Credit', '1.00'],
+    ]);
     const typeX = texts.find((t) => t.text === 'Type')!.x;
     const messageX = texts.find((t) => t.text === 'Message')!.x;
-    const lines = texts.filter((t) => t.x === messageX && t.text !== 'Message' && t.text !== 'Next');
+    const lines = texts.filter(
+      (t) => t.x === messageX && t.text !== 'Message' && t.text !== 'Next',
+    );
     expect(lines.length).toBeGreaterThan(3);
     expect(lines.map((t) => t.text).join(' ')).toBe(LONG_MESSAGE.trim());
-    for (const line of lines) expect(messageX + MONO.width(line.text)).toBeLessThanOrEqual(typeX - 8);
+    for (const line of lines)
+      expect(messageX + MONO.width(line.text)).toBeLessThanOrEqual(typeX - 8);
     // the next row starts below the whole wrapped message
-    expect(texts.find((t) => t.text === 'Next')!.y).toBeLessThan(Math.min(...lines.map((t) => t.y)));
+    expect(texts.find((t) => t.text === 'Next')!.y).toBeLessThan(
+      Math.min(...lines.map((t) => t.y)),
+    );
   });
 
   it('cuts a word too wide for its column, and runs a row taller than a page over the next pages', () => {
     const word = 'x'.repeat(200);
     const tall = Array.from({ length: 120 }, (_, i) => `line${i}`).join('\n');
-    const { pages, texts } = draw([HEADER, ['2024-01-05', word, 'Debit', '1'], ['2024-01-06', tall, 'Credit', '2']]);
+    const { pages, texts } = draw([
+      HEADER,
+      ['2024-01-05', word, 'Debit', '1'],
+      ['2024-01-06', tall, 'Credit', '2'],
+    ]);
     const pieces = texts.filter((t) => /^x+$/.test(t.text));
     expect(pieces.map((t) => t.text).join('')).toBe(word);
     expect(pieces.length).toBeGreaterThan(1);
     expect(pages).toBeGreaterThanOrEqual(3);
-    expect(texts.filter((t) => t.text.startsWith('line')).map((t) => t.text)).toEqual(tall.split('\n'));
+    expect(texts.filter((t) => t.text.startsWith('line')).map((t) => t.text)).toEqual(
+      tall.split('\n'),
+    );
     // every page still starts with the header
-    for (let page = 0; page < pages; page++) expect(texts.filter((t) => t.page === page && t.text === 'Date')).toHaveLength(1);
+    for (let page = 0; page < pages; page++)
+      expect(texts.filter((t) => t.page === page && t.text === 'Date')).toHaveLength(1);
     // a column narrower than one character still ends, one character a line
     expect(wrapText('abc', 0, MONO)).toEqual(['a', 'b', 'c']);
   });
@@ -110,8 +143,13 @@ async function pagesOf(bytes: Uint8Array) {
   const doc = await PDFDocument.load(bytes);
   return doc.getPages().map((page) => {
     const contents = page.node.Contents();
-    const streams = contents instanceof PDFArray ? contents.asArray().map((ref) => doc.context.lookup(ref)) : [contents];
-    const text = streams.map((s) => new TextDecoder().decode(decodePDFRawStream(s as PDFRawStream).decode())).join('\n');
+    const streams =
+      contents instanceof PDFArray
+        ? contents.asArray().map((ref) => doc.context.lookup(ref))
+        : [contents];
+    const text = streams
+      .map((s) => new TextDecoder().decode(decodePDFRawStream(s as PDFRawStream).decode()))
+      .join('\n');
     const fonts = page.node.Resources()?.lookup(PDFName.of('Font'), PDFDict);
     const fontNames = (fonts?.values() ?? []).map((ref) =>
       String(doc.context.lookup(ref, PDFDict).lookup(PDFName.of('BaseFont'))),
@@ -122,7 +160,11 @@ async function pagesOf(bytes: Uint8Array) {
 
 describe('statement PDF', () => {
   it('is A4 portrait, every page in the one Roboto Regular at one size', async () => {
-    const bytes = await makeStatement([HEADER, ...serviceRows(120), ['2024-02-01', LONG_MESSAGE, 'Debit', '9.00']]);
+    const bytes = await makeStatement([
+      HEADER,
+      ...serviceRows(120),
+      ['2024-02-01', LONG_MESSAGE, 'Debit', '9.00'],
+    ]);
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
     const pages = await pagesOf(bytes);
     expect(pages.length).toBeGreaterThan(2);
@@ -132,7 +174,8 @@ describe('statement PDF', () => {
       expect(page.fontNames[0]).toMatch(/Roboto-Regular/);
       expect([...new Set(page.text.match(/\S+ \S+ Tf/g))]).toEqual(['/F1 12 Tf']);
       // rules: straight horizontal lines only (both ends at the same height)
-      for (const [, y1, y2] of page.text.matchAll(/[\d.]+ ([\d.]+) m [\d.]+ ([\d.]+) l S/g)) expect(y1).toBe(y2);
+      for (const [, y1, y2] of page.text.matchAll(/[\d.]+ ([\d.]+) m [\d.]+ ([\d.]+) l S/g))
+        expect(y1).toBe(y2);
       expect(page.text).not.toMatch(/ re\b/);
     }
   });
@@ -157,7 +200,8 @@ class FakeWorker extends EventTarget {
 }
 
 describe('statement maker', () => {
-  const here = () => vi.fn(async (rows: unknown) => new TextEncoder().encode(`here ${JSON.stringify(rows)}`));
+  const here = () =>
+    vi.fn(async (rows: unknown) => new TextEncoder().encode(`here ${JSON.stringify(rows)}`));
   const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
   it('posts the rows to one worker, started once, and matches each answer to its request', async () => {

@@ -66,7 +66,9 @@ class PdfSink implements TableSink {
   }
 
   rule(x1: number, x2: number, y: number, width: number, gray: number): void {
-    this.rules.push(`${num(gray)} G ${num(width)} w ${num(x1)} ${num(y)} m ${num(x2)} ${num(y)} l S`);
+    this.rules.push(
+      `${num(gray)} G ${num(width)} w ${num(x1)} ${num(y)} m ${num(x2)} ${num(y)} l S`,
+    );
   }
 
   /** Closes the page being drawn, if any. */

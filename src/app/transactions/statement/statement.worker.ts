@@ -10,6 +10,9 @@ addEventListener('message', async ({ data }: MessageEvent<StatementRequest>) => 
     const pdf = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
     postMessage({ id: data.id, pdf } satisfies StatementReply, [pdf]);
   } catch (error) {
-    postMessage({ id: data.id, error: String(error instanceof Error ? error.message : error) } satisfies StatementReply);
+    postMessage({
+      id: data.id,
+      error: String(error instanceof Error ? error.message : error),
+    } satisfies StatementReply);
   }
 });
