@@ -1,9 +1,11 @@
 // Times the statement PDF three ways on the same rows: the old generator (pdfmake on the page's
 // thread), pdfmake in a worker with one font, and the app's own path (its worker, through the
 // same StatementMaker the screen uses). Also watches the page's thread while each runs.
-import { STATEMENT_HEADER } from '../../src/app/transactions/statement/statement-document';
 import { WorkerStatementMaker } from '../../src/app/transactions/statement/statement-maker';
 import { loadPdfMake, statementDocument } from './today';
+
+/** The header row as the screen puts it in front (in English). */
+const STATEMENT_HEADER = ['Date', 'Message', 'Type', 'Amount'];
 
 const MESSAGES = [
   'UPI/CR/Anil',

@@ -162,6 +162,8 @@ describe('statement PDF', () => {
   it('is A4 portrait, every page in the one Roboto Regular at one size', async () => {
     const bytes = await makeStatement([
       HEADER,
+      // a script other than Latin goes through the font's shaper
+      ['2024-01-02', 'Оплата ₹1,234.50', 'Debit', '₹1,234.50'],
       ...serviceRows(120),
       ['2024-02-01', LONG_MESSAGE, 'Debit', '9.00'],
     ]);

@@ -3,9 +3,16 @@ import { PDFDocument, PDFFont, PDFName } from 'pdf-lib';
 import { StatementCell } from '../../api/api-records';
 import { FONT_SIZE, PAGE, TableSink, TextMetrics, layoutStatement } from './statement-layout';
 
+/** Latin letters, digits and signs (₹ among them): one glyph a character, no shaping needed. */
+function simple(char: string): boolean {
+  const code = char.charCodeAt(0);
+  return code <= 0x024f || (code >= 0x2000 && code <= 0x20cf);
+}
+
 /**
- * The glyphs of one embedded font, looked up once per character: the layout measures every cell
- * and the pages show every cell, and a per-character table keeps both out of the font's shaper.
+ * The glyphs of one embedded font. Text in Latin script is looked up once per character: the
+ * layout measures every cell and the pages show every cell, and a per-character table keeps both
+ * out of the font's shaper. Other scripts, where glyphs join or reorder, go through the shaper.
  */
 class Glyphs implements TextMetrics {
   readonly lineHeight: number;
@@ -17,26 +24,33 @@ class Glyphs implements TextMetrics {
     this.ascent = font.heightAtSize(FONT_SIZE, { descender: false });
   }
 
-  private glyph(char: string) {
-    let glyph = this.known.get(char);
+  /** The glyphs of a character, or of a whole text that needs shaping. */
+  private shaped(text: string) {
+    let glyph = this.known.get(text);
     if (!glyph) {
-      // encodeText also marks the glyph as used, so the embedded subset includes it.
-      const hex = this.font.encodeText(char).toString();
-      glyph = { hex: hex.slice(1, -1), width: this.font.widthOfTextAtSize(char, FONT_SIZE) };
-      this.known.set(char, glyph);
+      // encodeText also marks the glyphs as used, so the embedded subset includes them.
+      const hex = this.font.encodeText(text).toString();
+      glyph = { hex: hex.slice(1, -1), width: this.font.widthOfTextAtSize(text, FONT_SIZE) };
+      this.known.set(text, glyph);
     }
     return glyph;
   }
 
   width(text: string): number {
     let width = 0;
-    for (const char of text) width += this.glyph(char).width;
+    for (const char of text) {
+      if (!simple(char)) return this.shaped(text).width;
+      width += this.shaped(char).width;
+    }
     return width;
   }
 
   hex(text: string): string {
     let hex = '';
-    for (const char of text) hex += this.glyph(char).hex;
+    for (const char of text) {
+      if (!simple(char)) return this.shaped(text).hex;
+      hex += this.shaped(char).hex;
+    }
     return hex;
   }
 }
