@@ -1,14 +1,19 @@
-// Times making the statement PDF in Debian's Chromium (headless) with the real generator and the
-// app's own document function: median of 5 runs for 1,000 and 5,000 rows.
-// Usage: node scripts/bench-statement.mjs [--runs 5] [--rows 1000,5000]
+// Times the statement PDF in Debian's Chromium (headless), in one run: the old generator (pdfmake
+// on the page's thread), pdfmake in a worker with one font, and the app's path (pdf-lib with its
+// own table layout, in the app's worker). Median of 5 runs each for 1,000, 5,000 and 20,000 rows,
+// with the longest task on the page's thread, the longest gap between frames while the page
+// scrolls, and the PDF's size and page count. The page is served under a strict
+// Content-Security-Policy (no eval, scripts of its own origin only), as the app is.
+// Usage: node scripts/bench-statement.mjs [--runs 5] [--rows 1000,5000,20000]
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PDFDocument } from 'pdf-lib';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -16,11 +21,19 @@ const arg = (name, fallback) => {
   return i > 0 ? process.argv[i + 1] : fallback;
 };
 const runs = Number(arg('--runs', '5'));
-const sizes = arg('--rows', '1000,5000').split(',').map(Number);
+const sizes = arg('--rows', '1000,5000,20000').split(',').map(Number);
+const KINDS = [
+  ['today', 'old: pdfmake, page thread'],
+  ['pdfmake-worker', 'pdfmake in a worker, 1 font'],
+  ['app', 'new: pdf-lib in the worker'],
+];
+const CSP = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'";
 
 function chromiumPath() {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 const median = (values) => {
@@ -28,32 +41,53 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+const pad = (text, width) => String(text).padStart(width);
 
 const out = mkdtempSync(join(tmpdir(), 'bench-statement-'));
 const types = { '.html': 'text/html', '.js': 'text/javascript' };
 let server;
 let browser;
 try {
-  // Bundled like the app: the generator and its fonts in chunks of their own, loaded by import().
-  await build({
-    entryPoints: [join(root, 'bench/statement/page.ts')],
+  // Bundled like the app: generators in chunks of their own, workers as files of the same origin.
+  const statement = join(root, 'src/app/transactions/statement');
+  const options = {
     bundle: true,
-    splitting: true,
     format: 'esm',
     platform: 'browser',
     target: 'es2022',
     minify: true,
+    loader: { '.ttf': 'binary' },
     outdir: out,
-    logLevel: 'warning',
+    logLevel: 'error',
+  };
+  await build({
+    ...options,
+    entryPoints: [{ in: join(root, 'bench/statement/page.ts'), out: 'page' }],
+    splitting: true,
+  });
+  // Each worker is one file, as the app's build makes it.
+  await build({
+    ...options,
+    entryPoints: [
+      { in: join(statement, 'statement.worker.ts'), out: 'statement.worker' },
+      { in: join(root, 'bench/statement/pdfmake.worker.ts'), out: 'pdfmake.worker' },
+    ],
   });
   copyFileSync(join(root, 'bench/statement/index.html'), join(out, 'index.html'));
 
   server = createServer((req, res) => {
-    const path = normalize(join(out, decodeURIComponent(new URL(req.url, 'http://x').pathname)));
+    let path = normalize(join(out, decodeURIComponent(new URL(req.url, 'http://x').pathname)));
     if (!path.startsWith(out + sep)) return void res.writeHead(403).end();
+    // `new URL('./statement.worker', import.meta.url)` names the worker without its extension.
+    if (!existsSync(path) && existsSync(`${path}.js`)) path = `${path}.js`;
     try {
       const body = readFileSync(path);
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
+      res
+        .writeHead(200, {
+          'content-type': types[extname(path)] ?? 'application/octet-stream',
+          'content-security-policy': CSP,
+        })
+        .end(body);
     } catch {
       res.writeHead(404).end();
     }
@@ -64,27 +98,67 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const version = browser.version();
   const page = await browser.newPage();
+  const violations = [];
+  page.on('console', (message) => {
+    if (/Content.Security.Policy|Refused to/i.test(message.text())) violations.push(message.text());
+    else if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico'))
+      console.error(`page: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => console.error(`page: ${error.message}`));
   await page.goto(url);
-  await page.waitForFunction(() => typeof window.makeStatement === 'function');
-  const loadMs = await page.evaluate(() => window.loadGenerator());
-  // One run to warm the generator up; it is not counted.
-  await page.evaluate((n) => window.makeStatement(n), 100);
+  await page.waitForFunction(() => typeof window.makeStatement === 'function', null, {
+    timeout: 30_000,
+  });
 
-  console.log(`Statement PDF in Chromium ${version} (headless), median of ${runs} runs`);
-  console.log(`loading pdfmake and its fonts: ${loadMs.toFixed(0)} ms (once per app run)`);
-  for (const count of sizes) {
-    const times = [];
-    let bytes = 0;
-    for (let i = 0; i < runs; i++) {
-      const result = await page.evaluate((n) => window.makeStatement(n), count);
-      times.push(result.ms);
-      bytes = result.bytes;
-    }
-    const spread = `${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)} ms`;
-    console.log(
-      `${count.toLocaleString('en-US')} rows: ${median(times).toFixed(0)} ms (runs ${spread}), ${(bytes / 1024).toFixed(0)} kB`,
-    );
+  const load = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+  console.log(
+    `Statement PDF in Chromium ${version} (headless), median of ${runs} runs; load average ${load}`,
+  );
+  console.log('First statement (code and font load, worker start):');
+  for (const [kind, label] of KINDS) {
+    const ms = await page.evaluate((k) => window.warmUp(k), kind);
+    console.log(`  ${label.padEnd(30)} ${pad(ms.toFixed(0), 6)} ms`);
   }
+  const workers = page.workers().map((worker) => new URL(worker.url()).pathname);
+  for (const name of ['/statement.worker', '/pdfmake.worker']) {
+    if (!workers.includes(name))
+      throw new Error(`${name} is not running: the bench would time the page's thread`);
+  }
+  console.log('Rows in hand to PDF bytes (warm):');
+  console.log(
+    `  ${'rows'.padStart(6)}  ${'generator'.padEnd(30)} ${'median'.padStart(8)} ${'runs'.padStart(12)} ${'ratio'.padStart(6)} ${'longest task'.padStart(13)} ${'frame gap'.padStart(10)} ${'size'.padStart(8)} ${'pages'.padStart(6)}`,
+  );
+  for (const count of sizes) {
+    let old;
+    for (const [kind, label] of KINDS) {
+      const times = [];
+      let last;
+      for (let i = 0; i < runs; i++) {
+        last = await page.evaluate(
+          ([k, n, keep]) => window.makeStatement(k, n, keep),
+          [kind, count, i === runs - 1],
+        );
+        times.push(last.ms);
+      }
+      const pages = (
+        await PDFDocument.load(Buffer.from(last.pdf, 'base64'), { updateMetadata: false })
+      ).getPageCount();
+      const ms = median(times);
+      old ??= ms;
+      const spread = `${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)}`;
+      const task = last.longestTask > 0 ? `${last.longestTask.toFixed(0)} ms` : '< 50 ms';
+      console.log(
+        `  ${pad(count.toLocaleString('en-US'), 6)}  ${label.padEnd(30)} ${pad(ms.toFixed(0), 5)} ms ${pad(spread, 12)} ${pad((old / ms).toFixed(2), 5)}x ${pad(task, 13)} ${pad(last.longestFrame.toFixed(0), 7)} ms ${pad((last.bytes / 1024).toFixed(0), 5)} kB ${pad(pages, 6)}`,
+      );
+    }
+  }
+  console.log(
+    "ratio: the old generator's median over this one; longest task and frame gap: on the page's thread, in the last run",
+  );
+  if (violations.length)
+    console.log(`Content-Security-Policy violations:\n  ${violations.join('\n  ')}`);
 } finally {
   await browser?.close();
   server?.close();

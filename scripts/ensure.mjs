@@ -47,6 +47,21 @@ export function ensureChromium() {
   );
 }
 
+/** poppler's pdftotext, which the end-to-end tests read statements with; installed with apt when we are root. */
+export function ensurePdftotext() {
+  if (onPath('pdftotext')) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing pdftotext (apt-get install -y poppler-utils) ...');
+    try {
+      run('apt-get', ['install', '-y', 'poppler-utils'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+      return;
+    } catch (error) {
+      console.warn(String(error instanceof Error ? error.message : error));
+    }
+  }
+  console.warn('pdftotext was not found: the statement tests that read the PDF are skipped (Debian: apt-get install poppler-utils).');
+}
+
 export function chromiumVersion(path) {
   try {
     return execFileSync(path, ['--version'], { encoding: 'utf8' }).trim();

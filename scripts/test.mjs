@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // npm test: every suite of the project, installing what it needs first.
-import { ensureChromium, ensurePackages, run } from './ensure.mjs';
+import { ensureChromium, ensurePackages, ensurePdftotext, run } from './ensure.mjs';
 
 try {
   ensurePackages();
   const chromium = ensureChromium();
+  ensurePdftotext();
   run('npm', ['run', 'test:scripts']);
   run('npm', ['run', 'test:service']);
   run('npm', ['run', 'test:unit']);

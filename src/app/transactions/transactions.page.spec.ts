@@ -1,28 +1,29 @@
 import { TestBed } from '@angular/core/testing';
 import { SIGNED_IN, setupScreen } from '../../testing/setup';
 import { accountFeatures } from './account-features';
-import { PDF_MAKER, PdfMaker } from './statement/pdf-maker';
-import { StatementDocument } from './statement/statement-document';
+import { BROWSER_DOWNLOAD } from './statement/browser-download';
+import { STATEMENT_MAKER, StatementMaker, StatementRows } from './statement/statement-maker';
 import { REFRESH_DELAY_MS, TransactionsPage } from './transactions.page';
 
 const API = 'https://members.example/api/';
 
 /** A stand-in PDF generator that records what it was asked to make. */
 function fakePdfMaker() {
-  const made: StatementDocument[] = [];
+  const made: StatementRows[] = [];
   const downloads: string[] = [];
-  const maker: PdfMaker = {
-    createPdf: (document) => {
-      made.push(document);
-      return { getBase64: async () => 'JVBERi0xLjM=', download: async (name) => void downloads.push(name) };
+  const maker: StatementMaker = {
+    make: async (rows) => {
+      made.push(rows);
+      return new TextEncoder().encode('%PDF-1.3');
     },
   };
-  return { made, downloads, load: async () => maker };
+  return { made, downloads, maker, download: (_: Blob, name: string) => void downloads.push(name) };
 }
 
 async function transactions(type = 'Personal Loan', id = '4') {
   const pdf = fakePdfMaker();
-  TestBed.overrideProvider(PDF_MAKER, { useValue: pdf.load });
+  TestBed.overrideProvider(STATEMENT_MAKER, { useValue: pdf.maker });
+  TestBed.overrideProvider(BROWSER_DOWNLOAD, { useValue: pdf.download });
   const screen = await setupScreen(TransactionsPage, {
     stored: SIGNED_IN,
     routes: [

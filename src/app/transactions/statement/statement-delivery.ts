@@ -1,27 +1,41 @@
 import { Injectable, inject } from '@angular/core';
-import { StatementCell } from '../../api/api-records';
 import { DEVICE, FILES, FILE_OPENER } from '../../platform/ports';
 import { DiagnosticLog } from '../../shared/diagnostic-log';
-import { PDF_MAKER } from './pdf-maker';
-import { statementDocument, statementFileName, statementPath } from './statement-document';
+import { BROWSER_DOWNLOAD } from './browser-download';
+import { STATEMENT_MAKER, StatementRows } from './statement-maker';
+import { statementFileName, statementPath } from './statement-document';
+
+/** The file's data as Base64, read by the browser off this thread. */
+function base64Of(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}
 
 /** Makes a statement PDF and hands it over: a file opened in the phone's viewer, or a browser download. */
 @Injectable({ providedIn: 'root' })
 export class StatementDelivery {
-  private readonly loadPdfMaker = inject(PDF_MAKER);
+  private readonly maker = inject(STATEMENT_MAKER);
   private readonly device = inject(DEVICE);
   private readonly files = inject(FILES);
   private readonly opener = inject(FILE_OPENER);
+  private readonly download = inject(BROWSER_DOWNLOAD);
   private readonly log = inject(DiagnosticLog);
   private lastStamp = 0;
 
-  async deliver(rows: readonly (readonly StatementCell[])[], type: string): Promise<void> {
-    const made = (await this.loadPdfMaker()).createPdf(statementDocument(rows));
+  async deliver(rows: StatementRows, type: string): Promise<void> {
+    const pdf = new Blob([(await this.maker.make(rows)) as Uint8Array<ArrayBuffer>], {
+      type: 'application/pdf',
+    });
     if (!this.device.isNative()) {
-      await made.download(statementFileName(type, this.stamp()));
+      this.download(pdf, statementFileName(type, this.stamp()));
       return;
     }
-    const base64 = await made.getBase64();
+    const base64 = await base64Of(pdf);
     let uri: string;
     try {
       uri = await this.files.writeDocument(statementPath(type, this.stamp()), base64);

@@ -1,58 +1,8 @@
-import { StatementCell } from '../../api/api-records';
-
 /**
- * The header row put in front of the service's rows, in the member's language: this module
- * loads with the transactions screen, after the language's texts are in place.
+ * The header row put in front of the service's rows: the statement's only texts of its own. They
+ * stay in English in every language: the document's one font (Roboto) has no Devanagari letters.
  */
-export const STATEMENT_HEADER: readonly string[] = [
-  $localize`:@@statement_date:Date`,
-  $localize`:@@statement_message:Message`,
-  $localize`:@@statement_type:Type`,
-  $localize`:@@statement_amount:Amount`,
-];
-
-/** The subset of pdfmake's document definition that a statement uses. */
-export interface StatementDocument {
-  pageSize: 'A4';
-  pageOrientation: 'portrait';
-  pageMargins: [number, number, number, number];
-  content: {
-    table: { headerRows: number; widths: (string | number)[]; body: string[][] };
-    layout: 'lightHorizontalLines';
-  }[];
-}
-
-function cellText(cell: unknown): string {
-  return cell === null || cell === undefined ? '' : String(cell);
-}
-
-/** Four cells a row, as the table has four columns: a short row would stop the whole document. */
-function tableRow(row: unknown): string[] {
-  const cells = Array.isArray(row) ? row : [];
-  return STATEMENT_HEADER.map((_, column) => cellText(cells[column]));
-}
-
-/**
- * One A4 table: the first row is the header, repeated on every page; the cells are printed as
- * they came. Every cell is plain text in the default (regular) font, so nothing is bold.
- */
-export function statementDocument(rows: readonly (readonly StatementCell[])[]): StatementDocument {
-  return {
-    pageSize: 'A4',
-    pageOrientation: 'portrait',
-    pageMargins: [20, 10, 40, 60],
-    content: [
-      {
-        table: {
-          headerRows: 1,
-          widths: ['*', 'auto', 100, '*'],
-          body: rows.map(tableRow),
-        },
-        layout: 'lightHorizontalLines',
-      },
-    ],
-  };
-}
+export const STATEMENT_HEADER: readonly string[] = ['Date', 'Message', 'Type', 'Amount'];
 
 /**
  * The account type comes from the route, so it may hold anything: keep only its letters,

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { SIGNED_IN, setupScreen } from '../../../testing/setup';
 import { TransactionsPage } from '../transactions.page';
-import { PDF_MAKER, PdfMaker, loadPdfMake } from './pdf-maker';
-import { StatementDocument, safeAccountType, statementDocument, statementPath } from './statement-document';
+import { BROWSER_DOWNLOAD } from './browser-download';
+import { safeAccountType, statementPath } from './statement-document';
+import { STATEMENT_MAKER, StatementMaker, StatementRows } from './statement-maker';
 
 const HEADER = ['Date', 'Message', 'Type', 'Amount'];
 const SERVICE_ROWS = [
@@ -10,30 +11,7 @@ const SERVICE_ROWS = [
   ['2024-01-06', '', 'Debit', 1500],
 ];
 
-describe('statement document', () => {
-  it('is one A4 portrait table with the header repeated and the cells printed as they came', () => {
-    expect(statementDocument([HEADER, ...SERVICE_ROWS])).toEqual({
-      pageSize: 'A4',
-      pageOrientation: 'portrait',
-      pageMargins: [20, 10, 40, 60],
-      content: [
-        {
-          table: {
-            headerRows: 1,
-            widths: ['*', 'auto', 100, '*'],
-            body: [HEADER, ['2024-01-05', 'Salary credit', 'Credit', '85,000.00'], ['2024-01-06', '', 'Debit', '1500']],
-          },
-          layout: 'lightHorizontalLines',
-        },
-      ],
-    });
-  });
-
-  it('fits a short row to the four columns instead of failing the whole document', () => {
-    const body = statementDocument([HEADER, ['2024-01-05', 'only two']]).content[0].table.body;
-    expect(body[1]).toEqual(['2024-01-05', 'only two', '', '']);
-  });
-
+describe('statement file name', () => {
   it.each([
     ['Saving', 'Saving'],
     ['Personal Loan', 'Personal Loan'],
@@ -50,33 +28,26 @@ describe('statement document', () => {
     expect(path).toBe(`pdf/${kept}_statement_1700000000000.pdf`);
     expect(path.split('/')).toHaveLength(2);
   });
-
-  it('the real generator loads on demand and makes a PDF in the one regular font', async () => {
-    const maker = await loadPdfMake();
-    expect(await loadPdfMake()).toBe(maker);
-    const base64 = await maker.createPdf(statementDocument([HEADER, ...SERVICE_ROWS])).getBase64();
-    const pdf = atob(base64);
-    expect(pdf.startsWith('%PDF-')).toBe(true);
-    expect(pdf).toContain('Roboto-Regular');
-    expect(pdf).not.toMatch(/Roboto-(Medium|Italic)/);
-  });
 });
 
-function fakePdfMaker() {
-  const made: StatementDocument[] = [];
-  const downloads: string[] = [];
-  const maker: PdfMaker = {
-    createPdf: (document) => {
-      made.push(document);
-      return { getBase64: async () => 'JVBERi0xLjM=', download: async (name) => void downloads.push(name) };
+/** A maker that records the rows it is given and answers with a tiny PDF ("%PDF-1.3"). */
+function fakeMaker() {
+  const made: StatementRows[] = [];
+  const downloads: { name: string; type: string; text: Promise<string> }[] = [];
+  const maker: StatementMaker = {
+    make: async (rows) => {
+      made.push(rows);
+      return new TextEncoder().encode('%PDF-1.3');
     },
   };
-  return { made, downloads, load: async () => maker };
+  const download = (file: Blob, name: string) => void downloads.push({ name, type: file.type, text: file.text() });
+  return { made, downloads, maker, download };
 }
 
 async function sheet(type = 'Personal Loan', native = false) {
-  const pdf = fakePdfMaker();
-  TestBed.overrideProvider(PDF_MAKER, { useValue: pdf.load });
+  const pdf = fakeMaker();
+  TestBed.overrideProvider(STATEMENT_MAKER, { useValue: pdf.maker });
+  TestBed.overrideProvider(BROWSER_DOWNLOAD, { useValue: pdf.download });
   const screen = await setupScreen(TransactionsPage, {
     stored: SIGNED_IN,
     routes: [
@@ -152,17 +123,19 @@ describe('statement sheet', () => {
     expect(page.isModalOpen()).toBe(false);
     expect(page.monthForm.value.months).toBeNull();
     await settle();
-    expect(pdf.made[0].content[0].table.body[0]).toEqual(HEADER);
+    expect(pdf.made).toEqual([[HEADER, ...SERVICE_ROWS]]);
     // in a browser the document is a download and no file is written
     expect(pdf.downloads).toHaveLength(1);
-    expect(pdf.downloads[0]).toMatch(/^Personal Loan_statement_\d+\.pdf$/);
+    expect(pdf.downloads[0].name).toMatch(/^Personal Loan_statement_\d+\.pdf$/);
+    expect(pdf.downloads[0].type).toBe('application/pdf');
+    expect(await pdf.downloads[0].text).toBe('%PDF-1.3');
   });
 
   it('an answer with an empty list gives a table of the header row alone', async () => {
     const { download, pdf, settle, fakes } = await sheet('Saving');
     await download('1', { data: [] });
     await settle();
-    expect(pdf.made[0].content[0].table.body).toEqual([HEADER]);
+    expect(pdf.made).toEqual([[HEADER]]);
     expect(fakes.files.written).toEqual([]);
   });
 

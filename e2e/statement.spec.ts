@@ -1,0 +1,135 @@
+import { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { expect, signIn, test } from './fixtures';
+
+const hasPdftotext = (() => {
+  try {
+    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/** A message of 60 numbered words: far too long for one line, and easy to find word by word. */
+const LONG_MESSAGE = Array.from(
+  { length: 60 },
+  (_, i) => `w${String(i + 1).padStart(2, '0')}`,
+).join(' ');
+
+/** 130 rows, about three pages, each with its own message; row 41 carries the long one. */
+const ROWS = Array.from({ length: 130 }, (_, i) => [
+  `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+  i === 40 ? LONG_MESSAGE : `Entry ${String(i + 1).padStart(3, '0')}`,
+  i % 3 ? 'Credit' : 'Debit',
+  `${(i * 37.5 + 10).toFixed(2)}`,
+]);
+
+interface Word {
+  page: number;
+  text: string;
+  xMin: number;
+  xMax: number;
+  yMin: number;
+}
+
+/** Every word of the PDF with its page and box, from poppler's pdftotext. */
+function wordsOf(path: string): Word[] {
+  const html = execFileSync('pdftotext', ['-bbox', path, '-'], { encoding: 'utf8' });
+  const words: Word[] = [];
+  html
+    .split('<page')
+    .slice(1)
+    .forEach((page, index) => {
+      for (const [, xMin, yMin, xMax, text] of page.matchAll(
+        /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g,
+      )) {
+        words.push({
+          page: index,
+          text,
+          xMin: Number(xMin),
+          xMax: Number(xMax),
+          yMin: Number(yMin),
+        });
+      }
+    });
+  return words;
+}
+
+/** Asks for a statement answered with `data`, and returns the downloaded file's path. */
+async function downloadStatement(page: Page, data: string[][], name: string): Promise<string> {
+  await page.route('**/api/app-transactions-pdf?**', (route) => route.fulfill({ json: { data } }));
+  await page.getByRole('button', { name: 'Download Statement' }).click();
+  const sheet = page.locator('ion-modal');
+  await sheet.getByRole('radio', { name: '6 Months' }).click();
+  const downloaded = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'Download' }).click();
+  const download = await downloaded;
+  await expect(sheet).toBeHidden();
+  expect(download.suggestedFilename()).toMatch(/^Saving_statement_\d+\.pdf$/);
+  const path = test.info().outputPath(name);
+  await download.saveAs(path);
+  await page.unroute('**/api/app-transactions-pdf?**');
+  return path;
+}
+
+test.describe('statement PDF', () => {
+  test.skip(!hasPdftotext, 'reads the PDF with pdftotext (Debian: apt-get install poppler-utils)');
+
+  test('made in a worker: the header on every page, every row in order, the long message wrapped in its cell', async ({
+    page,
+  }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+    await signIn(page);
+    await page.getByRole('button', { name: /^Saving A\/C No/ }).click();
+    await expect(page.getByText('Saving Transactions')).toBeVisible();
+    expect(workers).toEqual([]);
+
+    const path = await downloadStatement(page, ROWS, 'statement.pdf');
+    // the document came from a worker of the app's own origin, started by this statement
+    expect(workers).toHaveLength(1);
+    expect(workers[0]).toMatch(/^\/worker-\w+\.js$/);
+
+    const pages = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
+      .split('\f')
+      .filter((p) => p.trim());
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    for (const text of pages)
+      expect(text.trim().split('\n')[0]).toMatch(/^Date\s+Message\s+Type\s+Amount$/);
+
+    const words = wordsOf(path);
+    const all = words.map((w) => w.text);
+    // every row's cells, in the rows' order
+    let at = 0;
+    for (const row of ROWS) {
+      for (const cell of row[1] === LONG_MESSAGE
+        ? [row[0], 'w01', row[2], row[3]]
+        : [row[0], ...row[1].split(' '), row[2], row[3]]) {
+        const found = all.indexOf(cell, at);
+        expect(found, `${cell} of the row dated ${row[0]}`).toBeGreaterThanOrEqual(at);
+        at = found;
+      }
+    }
+
+    // the long message: all its words in order, over several lines, inside the Message column
+    const message = words.filter((w) => /^w\d\d$/.test(w.text));
+    expect(message.map((w) => w.text)).toEqual(LONG_MESSAGE.split(' '));
+    const header = (text: string) =>
+      words.find((w) => w.page === message[0].page && w.text === text)!;
+    expect(new Set(message.map((w) => w.yMin)).size).toBeGreaterThan(2);
+    for (const word of message) {
+      expect(word.xMin).toBeGreaterThanOrEqual(header('Message').xMin - 0.5);
+      expect(word.xMax).toBeLessThan(header('Type').xMin);
+    }
+  });
+
+  test('an empty statement gives the header row alone', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: /^Saving A\/C No/ }).click();
+    const path = await downloadStatement(page, [], 'empty.pdf');
+    const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+    expect(text.split('\f').filter((p) => p.trim())).toHaveLength(1);
+    expect(text.trim()).toMatch(/^Date\s+Message\s+Type\s+Amount$/);
+  });
+});

@@ -1,0 +1,98 @@
+import { InjectionToken } from '@angular/core';
+import type { StatementRows } from './statement-generator';
+import type { StatementReply, StatementRequest } from './statement-messages';
+
+export type { StatementRows } from './statement-generator';
+
+/** Makes the statement PDF of the rows (header row first). */
+export interface StatementMaker {
+  make(rows: StatementRows): Promise<Uint8Array>;
+}
+
+/** The generator on this thread, loaded on first use; where no worker can run. */
+function makeOnThisThread(rows: StatementRows): Promise<Uint8Array> {
+  return import('./statement-generator').then((generator) => generator.makeStatement(rows));
+}
+
+interface Pending {
+  rows: StatementRows;
+  resolve(pdf: Uint8Array): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Makes statements in a Web Worker, so a long statement never holds up the screen: the rows go
+ * in, the PDF's bytes come back. The worker (and the font it carries) starts with the first
+ * statement and stays for the next ones. Where a worker cannot start or load, as in an old
+ * WebView, the statements are made on this thread instead.
+ */
+export class WorkerStatementMaker implements StatementMaker {
+  private worker: Worker | undefined;
+  private failed = false;
+  private lastId = 0;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(
+    private readonly startWorker: () => Worker = startStatementWorker,
+    private readonly makeHere: (rows: StatementRows) => Promise<Uint8Array> = makeOnThisThread,
+  ) {}
+
+  make(rows: StatementRows): Promise<Uint8Array> {
+    const worker = this.running();
+    if (!worker) return this.makeHere(rows);
+    const id = ++this.lastId;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { rows, resolve, reject });
+      worker.postMessage({ id, rows } satisfies StatementRequest);
+    });
+  }
+
+  private running(): Worker | undefined {
+    if (this.worker || this.failed) return this.worker;
+    try {
+      const worker = this.startWorker();
+      worker.addEventListener('message', (event: MessageEvent<StatementReply>) =>
+        this.answer(event.data),
+      );
+      worker.addEventListener('error', (event) => {
+        event.preventDefault();
+        this.giveUp();
+      });
+      worker.addEventListener('messageerror', () => this.giveUp());
+      this.worker = worker;
+    } catch {
+      this.failed = true;
+    }
+    return this.worker;
+  }
+
+  private answer(reply: StatementReply): void {
+    const request = this.pending.get(reply.id);
+    if (!request) return;
+    this.pending.delete(reply.id);
+    if ('pdf' in reply) request.resolve(new Uint8Array(reply.pdf));
+    else request.reject(new Error(reply.error));
+  }
+
+  /** The worker could not load or broke down: its statements, and all later ones, are made here. */
+  private giveUp(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.failed = true;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const request of waiting)
+      this.makeHere(request.rows).then(request.resolve, request.reject);
+  }
+}
+
+/** Workers from a file of the app's own origin, as a strict Content-Security-Policy allows. */
+function startStatementWorker(): Worker {
+  if (typeof Worker === 'undefined') throw new Error('no Web Workers here');
+  return new Worker(new URL('./statement.worker', import.meta.url), { type: 'module' });
+}
+
+export const STATEMENT_MAKER = new InjectionToken<StatementMaker>('StatementMaker', {
+  providedIn: 'root',
+  factory: () => new WorkerStatementMaker(),
+});

@@ -1,0 +1,246 @@
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
+import { makeStatement } from './statement-generator';
+import {
+  MARGINS,
+  PAGE,
+  RULES,
+  TYPE_WIDTH,
+  TableSink,
+  TextMetrics,
+  layoutStatement,
+  wrapText,
+} from './statement-layout';
+import { WorkerStatementMaker } from './statement-maker';
+import { StatementReply } from './statement-messages';
+
+const HEADER = ['Date', 'Message', 'Type', 'Amount'];
+const LONG_MESSAGE = `Transfer to Gupta Wholesale ${'for the supply of cotton yarn and dyes '.repeat(12)}end`;
+
+/** Every character 6 pt wide, lines 14 pt high: easy to reason about. */
+const MONO: TextMetrics = { width: (text) => [...text].length * 6, lineHeight: 14, ascent: 11 };
+
+interface Drawn {
+  page: number;
+  x: number;
+  y: number;
+  text: string;
+}
+
+function draw(rows: unknown[][]) {
+  const texts: Drawn[] = [];
+  const rules: { page: number; x1: number; x2: number; y: number; width: number; gray: number }[] =
+    [];
+  let page = -1;
+  const sink: TableSink = {
+    page: () => void page++,
+    text: (x, y, text) => void texts.push({ page, x, y, text }),
+    rule: (x1, x2, y, width, gray) => void rules.push({ page, x1, x2, y, width, gray }),
+  };
+  const pages = layoutStatement(rows, MONO, sink);
+  return { pages, texts, rules };
+}
+
+function serviceRows(count: number): string[][] {
+  return Array.from({ length: count }, (_, i) => [
+    `2024-01-${String((i % 28) + 1).padStart(2, '0')}`,
+    `Row ${i}`,
+    'Credit',
+    `${i}.00`,
+  ]);
+}
+
+describe('statement layout', () => {
+  it('keeps to the page: A4 inside margins 20/10/40/60, the header on top of every page, rows in order', () => {
+    const { pages, texts } = draw([HEADER, ...serviceRows(130)]);
+    expect(pages).toBeGreaterThan(2);
+    for (const t of texts) {
+      expect(t.x).toBeGreaterThanOrEqual(MARGINS.left);
+      expect(t.x + MONO.width(t.text)).toBeLessThanOrEqual(PAGE.width - MARGINS.right + 0.01);
+      expect(t.y + MONO.ascent).toBeLessThanOrEqual(PAGE.height - MARGINS.top);
+      expect(t.y - (MONO.lineHeight - MONO.ascent)).toBeGreaterThanOrEqual(MARGINS.bottom);
+    }
+    for (let page = 0; page < pages; page++) {
+      const onPage = texts.filter((t) => t.page === page);
+      const top = Math.max(...onPage.map((t) => t.y));
+      expect(onPage.filter((t) => t.y === top).map((t) => t.text)).toEqual(HEADER);
+    }
+    const messages = texts.filter((t) => t.text.startsWith('Row ')).map((t) => t.text);
+    expect(messages).toEqual(serviceRows(130).map((row) => row[1]));
+  });
+
+  it('places the columns star / auto / 100 / star and draws only horizontal rules, dark under the header', () => {
+    const { texts, rules } = draw([HEADER, ['2024-01-05', 'Salary credit', 'Credit', '85,000.00']]);
+    const x = Object.fromEntries(
+      texts.filter((t) => t.page === 0 && HEADER.includes(t.text)).map((t) => [t.text, t.x]),
+    );
+    expect(x['Date']).toBe(MARGINS.left);
+    // the message column is as wide as its longest text ("Salary credit"), the type column 100 pt
+    expect(x['Type'] - x['Message']).toBeCloseTo(MONO.width('Salary credit') + 16);
+    expect(x['Amount'] - x['Type']).toBeCloseTo(TYPE_WIDTH + 16);
+    // the two star columns share what is left equally
+    const amountWidth = PAGE.width - MARGINS.right - x['Amount'];
+    expect(x['Message'] - x['Date'] - 16).toBeCloseTo(amountWidth);
+    expect(rules.map(({ x1, x2, width, gray }) => ({ x1, x2, width, gray }))).toEqual([
+      { x1: MARGINS.left, x2: PAGE.width - MARGINS.right, ...RULES.header },
+    ]);
+    expect(RULES.row.width).toBeLessThanOrEqual(1);
+    expect(RULES.row.gray).toBeGreaterThan(0.5);
+  });
+
+  it('wraps a long message inside its cell, clear of the type column', () => {
+    const { texts } = draw([
+      HEADER,
+      ['2024-01-05', LONG_MESSAGE, 'Debit', '12.00'],
+      ['2024-01-06', 'Next', 'Credit', '1.00'],
+    ]);
+    const typeX = texts.find((t) => t.text === 'Type')!.x;
+    const messageX = texts.find((t) => t.text === 'Message')!.x;
+    const lines = texts.filter(
+      (t) => t.x === messageX && t.text !== 'Message' && t.text !== 'Next',
+    );
+    expect(lines.length).toBeGreaterThan(3);
+    expect(lines.map((t) => t.text).join(' ')).toBe(LONG_MESSAGE.trim());
+    for (const line of lines)
+      expect(messageX + MONO.width(line.text)).toBeLessThanOrEqual(typeX - 8);
+    // the next row starts below the whole wrapped message
+    expect(texts.find((t) => t.text === 'Next')!.y).toBeLessThan(
+      Math.min(...lines.map((t) => t.y)),
+    );
+  });
+
+  it('cuts a word too wide for its column, and runs a row taller than a page over the next pages', () => {
+    const word = 'x'.repeat(200);
+    const tall = Array.from({ length: 120 }, (_, i) => `line${i}`).join('\n');
+    const { pages, texts } = draw([
+      HEADER,
+      ['2024-01-05', word, 'Debit', '1'],
+      ['2024-01-06', tall, 'Credit', '2'],
+    ]);
+    const pieces = texts.filter((t) => /^x+$/.test(t.text));
+    expect(pieces.map((t) => t.text).join('')).toBe(word);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pages).toBeGreaterThanOrEqual(3);
+    expect(texts.filter((t) => t.text.startsWith('line')).map((t) => t.text)).toEqual(
+      tall.split('\n'),
+    );
+    // every page still starts with the header
+    for (let page = 0; page < pages; page++)
+      expect(texts.filter((t) => t.page === page && t.text === 'Date')).toHaveLength(1);
+    // a column narrower than one character still ends, one character a line
+    expect(wrapText('abc', 0, MONO)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('an empty statement is one page with the header row alone; short rows get empty cells', () => {
+    expect(draw([HEADER]).texts.map((t) => t.text)).toEqual(HEADER);
+    expect(draw([HEADER]).pages).toBe(1);
+    const { texts } = draw([HEADER, ['2024-01-05', 'only two'], null as unknown as unknown[]]);
+    expect(texts.map((t) => t.text)).toEqual([...HEADER, '2024-01-05', 'only two']);
+  });
+});
+
+/** The decoded content streams of each page, and the fonts it names. */
+async function pagesOf(bytes: Uint8Array) {
+  const doc = await PDFDocument.load(bytes);
+  return doc.getPages().map((page) => {
+    const contents = page.node.Contents();
+    const streams =
+      contents instanceof PDFArray
+        ? contents.asArray().map((ref) => doc.context.lookup(ref))
+        : [contents];
+    const text = streams
+      .map((s) => new TextDecoder().decode(decodePDFRawStream(s as PDFRawStream).decode()))
+      .join('\n');
+    const fonts = page.node.Resources()?.lookup(PDFName.of('Font'), PDFDict);
+    const fontNames = (fonts?.values() ?? []).map((ref) =>
+      String(doc.context.lookup(ref, PDFDict).lookup(PDFName.of('BaseFont'))),
+    );
+    return { size: page.getSize(), text, fontNames };
+  });
+}
+
+describe('statement PDF', () => {
+  it('is A4 portrait, every page in the one Roboto Regular at one size', async () => {
+    const bytes = await makeStatement([
+      HEADER,
+      // a script other than Latin goes through the font's shaper
+      ['2024-01-02', 'Оплата ₹1,234.50', 'Debit', '₹1,234.50'],
+      ...serviceRows(120),
+      ['2024-02-01', LONG_MESSAGE, 'Debit', '9.00'],
+    ]);
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
+    const pages = await pagesOf(bytes);
+    expect(pages.length).toBeGreaterThan(2);
+    for (const page of pages) {
+      expect(page.size).toEqual({ width: PAGE.width, height: PAGE.height });
+      expect(page.fontNames).toHaveLength(1);
+      expect(page.fontNames[0]).toMatch(/Roboto-Regular/);
+      expect([...new Set(page.text.match(/\S+ \S+ Tf/g))]).toEqual(['/F1 12 Tf']);
+      // rules: straight horizontal lines only (both ends at the same height)
+      for (const [, y1, y2] of page.text.matchAll(/[\d.]+ ([\d.]+) m [\d.]+ ([\d.]+) l S/g))
+        expect(y1).toBe(y2);
+      expect(page.text).not.toMatch(/ re\b/);
+    }
+  });
+});
+
+/** A stand-in for a Worker: records what is posted and lets the test answer or fail. */
+class FakeWorker extends EventTarget {
+  posted: { id: number; rows: unknown }[] = [];
+  terminated = false;
+  postMessage(message: { id: number; rows: unknown }): void {
+    this.posted.push(message);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  reply(data: StatementReply): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+  fail(): void {
+    this.dispatchEvent(new Event('error', { cancelable: true }));
+  }
+}
+
+describe('statement maker', () => {
+  const here = () =>
+    vi.fn(async (rows: unknown) => new TextEncoder().encode(`here ${JSON.stringify(rows)}`));
+  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+  it('posts the rows to one worker, started once, and matches each answer to its request', async () => {
+    const worker = new FakeWorker();
+    const start = vi.fn(() => worker as unknown as Worker);
+    const maker = new WorkerStatementMaker(start, here());
+    const first = maker.make([HEADER]);
+    const second = maker.make([HEADER, ['a', 'b', 'c', 'd']]);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(worker.posted.map((m) => m.rows)).toEqual([[HEADER], [HEADER, ['a', 'b', 'c', 'd']]]);
+    const [a, b] = worker.posted.map((m) => m.id);
+    worker.reply({ id: b, pdf: new TextEncoder().encode('second').buffer });
+    worker.reply({ id: a, error: 'broken row' });
+    expect(text(await second)).toBe('second');
+    await expect(first).rejects.toThrow('broken row');
+  });
+
+  it('makes the statement on this thread where no worker starts', async () => {
+    const makeHere = here();
+    const maker = new WorkerStatementMaker(() => {
+      throw new Error('no workers');
+    }, makeHere);
+    expect(text(await maker.make([HEADER]))).toBe(`here ${JSON.stringify([HEADER])}`);
+    expect(text(await maker.make([]))).toBe('here []');
+  });
+
+  it('when the worker cannot load, makes the waiting statement and all later ones on this thread', async () => {
+    const worker = new FakeWorker();
+    const makeHere = here();
+    const start = vi.fn(() => worker as unknown as Worker);
+    const maker = new WorkerStatementMaker(start, makeHere);
+    const waiting = maker.make([HEADER]);
+    worker.fail();
+    expect(text(await waiting)).toBe(`here ${JSON.stringify([HEADER])}`);
+    expect(worker.terminated).toBe(true);
+    await maker.make([]);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(makeHere).toHaveBeenCalledTimes(2);
+  });
+});
