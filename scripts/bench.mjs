@@ -25,6 +25,8 @@ async function serve(dir, dbDir) {
       MEMBER_SERVICE_DB: join(dbDir, 'bench.sqlite'),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group: npx and tsx each start a child, and all of them must stop.
+    detached: true,
   });
   const url = await new Promise((resolve, reject) => {
     let out = '';
@@ -35,7 +37,7 @@ async function serve(dir, dbDir) {
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url, stop: () => process.kill(-child.pid, 'SIGTERM') };
 }
 
 async function lighthouseRuns(url, chromePath) {

@@ -5,7 +5,6 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { errorText } from '../api/api-failure';
@@ -16,6 +15,7 @@ import { SessionStore } from '../session/session-store';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { fieldMessages } from '../shared/field-messages';
 import { Overlays } from '../shared/overlays';
+import { StaticIcon } from '../shared/static-icon';
 import { TypingLimit } from '../shared/typing-limit';
 import {
   DASHBOARD_URL,
@@ -39,7 +39,7 @@ const MODES: { mode: ViewMode; label: string }[] = [
 
 @Component({
   selector: 'app-login',
-  imports: [TypingLimit, ReactiveFormsModule, IonContent, IonInput, IonIcon, IonButton, IonCheckbox, ErrorLine],
+  imports: [TypingLimit, ReactiveFormsModule, IonContent, IonInput, StaticIcon, IonButton, IonCheckbox, ErrorLine],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
