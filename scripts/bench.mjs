@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm run bench: the production build's first-load size, and Lighthouse's mobile performance
-// score, LCP and TBT on "/" (median of three runs), served with compression on 127.0.0.1.
+// score, LCP and TBT on "/" (median of five runs), served with compression on 127.0.0.1.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { ensureChromium, ensurePackages, run } from './ensure.mjs';
 import { firstLoad } from './first-load.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

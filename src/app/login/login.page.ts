@@ -6,7 +6,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
 import { errorText } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
 import { BACK_KEY, BIOMETRIC } from '../platform/ports';
@@ -81,13 +80,6 @@ export class LoginPage {
   private backKeyHeld = false;
 
   constructor() {
-    // Fetched as files rather than bundled: the icon set's module would bring every icon
-    // the app uses into the first load.
-    addIcons({
-      'person-outline': 'assets/ionicons/person-outline.svg',
-      'lock-closed-outline': 'assets/ionicons/lock-closed-outline.svg',
-      'call-outline': 'assets/ionicons/call-outline.svg',
-    });
     // Opening the login screen signs the member out.
     this.store.remove('current_user');
     this.showbio.set(this.helper.get_current_user('bio') !== null);

@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiFailure } from '../api/api-failure';
 
@@ -56,7 +55,7 @@ export class Overlays {
 
   /** A success toast at the top that stays, over the next screen too, until the member closes it. */
   async successToast(header: string): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const [{ ToastController }, { addIcons }] = await Promise.all([import('@ionic/angular/toast-controller'), import('ionicons')]);
     // A file, so that the first toast does not fetch the icon set's whole module.
     addIcons({ close: 'assets/ionicons/close.svg' });
     const toast = await this.injector.get(ToastController).create({
