@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm run bench: the production build's first-load size, and Lighthouse's mobile performance
-// score, LCP and TBT and its accessibility score on "/" (median of three runs), served with compression on 127.0.0.1.
+// score, LCP and TBT and its accessibility score on "/" (median of five runs), served with compression on 127.0.0.1.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { ensureChromium, ensurePackages, run } from './ensure.mjs';
 import { firstLoad } from './first-load.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -25,6 +25,8 @@ async function serve(dir, dbDir) {
       MEMBER_SERVICE_DB: join(dbDir, 'bench.sqlite'),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group: npx and tsx each start a child, and all of them must stop.
+    detached: true,
   });
   const url = await new Promise((resolve, reject) => {
     let out = '';
@@ -35,7 +37,7 @@ async function serve(dir, dbDir) {
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url, stop: () => process.kill(-child.pid, 'SIGTERM') };
 }
 
 async function lighthouseRuns(url, chromePath) {

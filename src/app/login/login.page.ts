@@ -5,9 +5,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
 import { errorText } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
 import { BUILD_SETTINGS } from '../api/build-settings';
@@ -19,6 +17,7 @@ import { SessionStore } from '../session/session-store';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { fieldMessages } from '../shared/field-messages';
 import { Overlays } from '../shared/overlays';
+import { StaticIcon } from '../shared/static-icon';
 import { TypingLimit } from '../shared/typing-limit';
 import {
   DASHBOARD_URL,
@@ -50,7 +49,7 @@ const LANGUAGES: readonly { code: Language; name: string }[] = [
 
 @Component({
   selector: 'app-login',
-  imports: [TypingLimit, ReactiveFormsModule, IonContent, IonInput, IonIcon, IonButton, IonCheckbox, ErrorLine],
+  imports: [TypingLimit, ReactiveFormsModule, IonContent, IonInput, StaticIcon, IonButton, IonCheckbox, ErrorLine],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -107,13 +106,6 @@ export class LoginPage {
   private backKeyHeld = false;
 
   constructor() {
-    // Fetched as files rather than bundled: the icon set's module would bring every icon
-    // the app uses into the first load.
-    addIcons({
-      'person-outline': 'assets/ionicons/person-outline.svg',
-      'lock-closed-outline': 'assets/ionicons/lock-closed-outline.svg',
-      'call-outline': 'assets/ionicons/call-outline.svg',
-    });
     // Opening the login screen signs the member out.
     this.store.remove('current_user');
     this.showbio.set(this.helper.get_current_user('bio') !== null);

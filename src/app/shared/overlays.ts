@@ -1,7 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiFailure } from '../api/api-failure';
 
@@ -14,15 +12,16 @@ function asFailure(error: unknown): ApiFailure {
 
 /**
  * The overlays every screen uses: the loading spinner, the success toast and the alert.
- * The login screen needs only the spinner, so the toast and the alert are fetched when first shown.
+ * Each overlay's code is fetched when it is first shown, so none of them is in the first load:
+ * the login screen paints before its first spinner is needed.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly injector = inject(Injector);
 
-  createLoading(message: string): Promise<HTMLIonLoadingElement> {
-    return this.loadingCtrl.create({ message });
+  async createLoading(message: string): Promise<HTMLIonLoadingElement> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController).create({ message });
   }
 
   /**
@@ -56,7 +55,7 @@ export class Overlays {
 
   /** A success toast at the top that stays, over the next screen too, until the member closes it. */
   async successToast(header: string): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const [{ ToastController }, { addIcons }] = await Promise.all([import('@ionic/angular/toast-controller'), import('ionicons')]);
     // A file, so that the first toast does not fetch the icon set's whole module.
     addIcons({ close: 'assets/ionicons/close.svg' });
     const toast = await this.injector.get(ToastController).create({
