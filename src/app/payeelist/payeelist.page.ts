@@ -16,11 +16,13 @@ import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
 import { payeeIcon, searchPayees } from './payee-search';
+import { TextPipe } from '../shared/text';
 
 /** The member's registered payees, searchable by holder name; a tap opens the transfer to one. */
 @Component({
   selector: 'app-payeelist',
   imports: [
+    TextPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,4 +1,5 @@
 import { StatementCell } from '../../api/api-records';
+import { asText } from '../../shared/text';
 
 /** The header row put in front of the service's rows. */
 export const STATEMENT_HEADER: readonly string[] = ['Date', 'Message', 'Type', 'Amount'];
@@ -14,14 +15,10 @@ export interface StatementDocument {
   }[];
 }
 
-function cellText(cell: unknown): string {
-  return cell === null || cell === undefined ? '' : String(cell);
-}
-
 /** Four cells a row, as the table has four columns: a short row would stop the whole document. */
 function tableRow(row: unknown): string[] {
   const cells = Array.isArray(row) ? row : [];
-  return STATEMENT_HEADER.map((_, column) => cellText(cells[column]));
+  return STATEMENT_HEADER.map((_, column) => asText(cells[column]));
 }
 
 /**
