@@ -10,8 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UiRestart } from '../app-root/ui-restart';
 import { SOUND, SoundPlayer } from '../platform/ports';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
-import { TextPipe } from '../shared/text';
-import { asText } from '../shared/text';
+import { TextPipe, asText } from '../shared/text';
 
 /** What the success screen reads of the record it was sent; every other field is ignored. */
 export interface SuccessData {
