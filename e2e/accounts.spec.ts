@@ -70,7 +70,7 @@ test.describe('accounts', () => {
     for (const [i, type] of ACCOUNT_TYPES.entries()) await expect(cards.nth(i).locator('.type')).toHaveText(type);
     await expect(cards.nth(0)).toContainText(/Balance:\. ₹[\d,]+\.\d{2}/);
     await expect(page.getByText('Transfer Pending Request')).toBeVisible();
-    await expect(page.locator('.pending-entry mark')).toHaveText('PENDING');
+    await expect(page.locator('.pending-entry mark')).toHaveText('Status PENDING');
 
     // a loan's transactions and its balance
     await openAccount(page, 'Personal Loan');

@@ -27,6 +27,7 @@ import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
 import { AC_NO_RULES, IFSC_RULES, MESSAGES, MOBILE_RULES, canCheckMobile } from './addbank.rules';
 import { fieldMessages } from '../shared/field-messages';
+import { TextPipe } from '../shared/text';
 
 export type PayeeKind = 'zolo' | 'bank';
 
@@ -34,6 +35,7 @@ export type PayeeKind = 'zolo' | 'bank';
 @Component({
   selector: 'app-addbank',
   imports: [
+    TextPipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

@@ -10,12 +10,18 @@ export interface ApiFailure {
   error: unknown;
 }
 
+/**
+ * The answer's reason phrase. HTTP/2 carries none, and the HTTP client then puts its own
+ * "Unknown Error" in its place: the standard phrase of the code stands in for it.
+ */
+export function statusTextOf(status: number, statusText: string): string {
+  const missing = !statusText || statusText === 'Unknown Error';
+  return status !== 0 && missing ? reasonPhrase(status) || statusText : statusText;
+}
+
 export function toFailure(response: HttpErrorResponse): ApiFailure {
   const { status } = response;
-  // HTTP/2 carries no reason phrase, and the HTTP client then puts its own "Unknown Error"
-  // in its place: use the standard phrase of the code instead.
-  const missing = !response.statusText || response.statusText === 'Unknown Error';
-  const statusText = status !== 0 && missing ? reasonPhrase(status) || response.statusText : response.statusText;
+  const statusText = statusTextOf(status, response.statusText);
   let error: unknown = response.error;
   if (status === 0 || (status >= 200 && status < 300)) {
     // No answer, or a 2xx answer that failed to parse: the client hands over its own report

@@ -1,8 +1,9 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { ApiFailure, errorText, failureMessage, toFailure } from './api-failure';
+import { MAX_ANSWER_DEPTH } from './answer';
 import { ApiService } from './api.service';
 import { BUILD_SETTINGS } from './build-settings';
 
@@ -61,7 +62,7 @@ describe('ApiService', () => {
   afterEach(() => http.verify());
 
   it.each(CASES)('%s sends its exact wire form', (_name, call, method, url, body) => {
-    (call(api) as { subscribe(): void }).subscribe();
+    (call(api) as Observable<unknown>).subscribe({ error: () => undefined });
     const req = http.expectOne(BASE + url);
     expect(req.request.method).toBe(method);
     if (body !== undefined) expect(JSON.stringify(req.request.body)).toBe(body);
@@ -85,6 +86,34 @@ describe('ApiService', () => {
     );
     expect(failure.status).toBe(200);
     expect(errorText(failure)).toBe('OK! Something went wrong');
+  });
+
+  const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+
+  // What the client makes of the body of a 200 answer: the decoded value, or a failure whose text falls back to the status.
+  it.each<[string, (a: ApiService) => Observable<unknown>, string, unknown]>([
+    ['a record', (a) => a.transfer_history(U, T), '{"data":[]}', { data: [] }],
+    ['a bare number', (a) => a.check_balance(U, T, 'Saving', '1'), '0', 0],
+    ['JSON null', (a) => a.postDashDetail(U, T, '31'), 'null', null],
+    ['nesting as deep as answers may go', (a) => a.transfer_history(U, T), deep(MAX_ANSWER_DEPTH), JSON.parse(deep(MAX_ANSWER_DEPTH))],
+    ['an empty body', (a) => a.transfer_history(U, T), '', 'OK! Something went wrong'],
+    ['a body of white space', (a) => a.pay(U, T, 'RD', '3', 5), ' \n', 'OK! Something went wrong'],
+    ['an HTML page', (a) => a.transfer_history(U, T), '<html>oops</html>', 'OK! Something went wrong'],
+    ['nesting deeper than that', (a) => a.get_user_profile(T, U), deep(MAX_ANSWER_DEPTH + 1), 'OK! Something went wrong'],
+    ['nesting 10,000 levels deep', (a) => a.get_user_profile(T, U), deep(10_000), 'OK! Something went wrong'],
+    ['a sign-in answer that is a record', (a) => a.postLogin('ravi01', 'p', 'member'), '{"user_id":1}', { user_id: 1 }],
+    ['a sign-in answer that is JSON null', (a) => a.postLogin('ravi01', 'p', 'member'), 'null', 'OK! Something went wrong'],
+    ['a sign-in answer that is a list', (a) => a.postLogin('ravi01', 'p', 'member'), '[{"user_id":1}]', 'OK! Something went wrong'],
+    ['a session answer without a record', (a) => a.bioLogin(U, T), '{"data":"x"}', 'OK! Something went wrong'],
+    ['a session answer that is a number', (a) => a.verify_otp(1, '123456'), '7', 'OK! Something went wrong'],
+    ['a session answer with its record', (a) => a.verify_otp(1, '123456'), '{"data":{"user_id":1}}', { data: { user_id: 1 } }],
+  ])('a 2xx answer with %s', async (_name, call, body, expected) => {
+    const outcome = firstValueFrom(call(api)).then(
+      (value) => value,
+      (f: ApiFailure) => errorText(f),
+    );
+    http.expectOne(() => true).flush(body, { status: 200, statusText: 'OK' });
+    expect(await outcome).toEqual(expected);
   });
 
   it('uses the standard reason phrase when the answer carries none', async () => {

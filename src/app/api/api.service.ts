@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, throwError } from 'rxjs';
-import { toFailure } from './api-failure';
+import { Observable, catchError, map, throwError } from 'rxjs';
+import { carriesSessionRecord, decodeAnswer, isRecord } from './answer';
+import { ApiFailure, toFailure } from './api-failure';
 import {
   BalanceAnswer,
   BankBeneficiariesAnswer,
@@ -37,11 +38,12 @@ export class ApiService {
   private readonly mainurl = inject(BUILD_SETTINGS).mainurl;
 
   postLogin(username: string, password: string, type: string) {
-    return this.post<SignInAnswer>('sign-in', { username, password, type });
+    // The whole answer becomes the session record, so it must be a record.
+    return this.post<SignInAnswer>('sign-in', { username, password, type }, isRecord);
   }
 
   bioLogin(user_id: Stored, token: Stored) {
-    return this.post<SessionAnswer>('app-bio', { user_id, token });
+    return this.post<SessionAnswer>('app-bio', { user_id, token }, carriesSessionRecord);
   }
 
   postDashDetail(user_id: Stored, token: Stored, version: string) {
@@ -109,7 +111,7 @@ export class ApiService {
   }
 
   verify_otp(mobile: number | null, otp: string) {
-    return this.post<SessionAnswer>('app-verify-otp', { mobile, otp });
+    return this.post<SessionAnswer>('app-verify-otp', { mobile, otp }, carriesSessionRecord);
   }
 
   check_balance(user_id: Stored, token: Stored, ac_type: string, ac_id: string) {
@@ -149,16 +151,32 @@ export class ApiService {
     const query = Object.entries(params)
       .map(([key, value]) => `${key}=${encodeURIComponent(value == null ? '' : String(value))}`)
       .join('&');
-    return this.http.get<T>(`${this.mainurl}${endpoint}?${query}`).pipe(catchError(fail));
+    return this.http
+      .get(`${this.mainurl}${endpoint}?${query}`, ANSWER_AS_TEXT)
+      .pipe(map((response) => decodeAnswer<T>(response)), catchError(fail));
   }
 
-  private post<T>(endpoint: string, body: Record<string, unknown>): Observable<T> {
-    return this.http.post<T>(`${this.mainurl}${endpoint}`, body).pipe(catchError(fail));
+  private post<T>(endpoint: string, body: Record<string, unknown>, accepts?: (answer: unknown) => boolean): Observable<T> {
+    return this.http
+      .post(`${this.mainurl}${endpoint}`, body, ANSWER_AS_TEXT)
+      .pipe(map((response) => decodeAnswer<T>(response, accepts)), catchError(fail));
   }
 }
 
+/**
+ * Answers are decoded here rather than by the HTTP client, which turns an empty body into
+ * null and so would hand an empty 2xx answer over as a success.
+ */
+const ANSWER_AS_TEXT = { observe: 'response', responseType: 'text' } as const;
+
 function fail(response: unknown) {
-  return throwError(() =>
-    response instanceof HttpErrorResponse ? toFailure(response) : { status: 0, statusText: String(response), error: null },
-  );
+  return throwError(() => {
+    if (response instanceof HttpErrorResponse) return toFailure(response);
+    if (isFailure(response)) return response;
+    return { status: 0, statusText: String(response), error: null };
+  });
+}
+
+function isFailure(value: unknown): value is ApiFailure {
+  return !!value && typeof value === 'object' && typeof (value as ApiFailure).status === 'number' && 'statusText' in value;
 }

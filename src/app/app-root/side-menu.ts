@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { call, card, cashOutline, colorFilter, grid, layers, personCircle } from 'ionicons/icons';
 import { ProfileSummary } from '../session/helper.service';
 import { APP_PAGES } from './app-pages';
+import { TextPipe } from '../shared/text';
 
 // The app root holds the <ion-menu> element itself (the split pane needs it as a direct child);
 // its code arrives with this deferred chunk, which upgrades the element.
@@ -21,7 +22,7 @@ defineMenu();
 /** The inside of the side menu: the profile header, the entries and "Logout". Loaded once signed in. */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonButton, IonSpinner, RouterLink],
+  imports: [TextPipe, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonButton, IonSpinner, RouterLink],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,5 @@
 import { AccountRecord, Amount, DateText, DashboardAnswer, PendingRequest, recordsIn } from '../api/api-records';
+import { asText } from '../shared/text';
 
 /** Card icons by account type; the comparison is exact, and other types get no icon. */
 const ICONS: Readonly<Record<string, string>> = {
@@ -40,7 +41,7 @@ export function accountCard(account: AccountRecord): AccountCard {
     id: account.id,
     ac_type,
     icon: accountIcon(ac_type),
-    account_number: account.account_number ?? '',
+    account_number: asText(account.account_number),
     balance: ac_type === 'Saving' ? { value: account.balance_available } : undefined,
     maturity_date: present(account.maturity_date) ? account.maturity_date : undefined,
     // The number zero hides the line; a text such as "0.00" still shows it.

@@ -78,9 +78,9 @@ describe('DashboadPage', () => {
     });
     const statuses = [...el.querySelectorAll('.pending-entry')].map((e) => [text(e.querySelector('h3')!), text(e.querySelector('mark')!)]);
     expect(statuses).toEqual([
-      ['A', '2'],
-      ['B', ''],
-      ['C', ''],
+      ['A', 'Status 2'],
+      ['B', 'Status'],
+      ['C', 'Status'],
     ]);
     expect(cards()).toHaveLength(1);
   });

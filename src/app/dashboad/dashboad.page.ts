@@ -23,10 +23,12 @@ import { DiagnosticLog } from '../shared/diagnostic-log';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
 import { Overlays } from '../shared/overlays';
 import { accountCards, pendingRequests, pendingStatus } from './account-card';
+import { TextPipe } from '../shared/text';
 
 @Component({
   selector: 'app-dashboad',
   imports: [
+    TextPipe,
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
     RupeesPipe, MediumDatePipe,
   ],

@@ -217,14 +217,19 @@ describe('LoginPage', () => {
     it.each<[string, (req: import('@angular/common/http/testing').TestRequest) => void, string]>([
       ['no network', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), 'Unknown Error! Server Not Found'],
       ['a failure with a message', (r) => r.flush({ message: 'service down' }, { status: 503, statusText: 'Service Unavailable' }), 'Service Down'],
-    ])('%s shows the error line', async (_name, answer, expected) => {
-      const t = await setupScreen(LoginPage);
+      ['an empty 200 answer', (r) => r.flush('', { status: 200, statusText: 'OK' }), 'Ok! Server Not Found'],
+      ['a 200 answer of JSON null', (r) => r.flush('null', { status: 200, statusText: 'OK' }), 'Ok! Server Not Found'],
+      ['a 200 HTML page', (r) => r.flush('<h1>Welcome</h1>', { status: 200, statusText: 'OK' }), 'Ok! Server Not Found'],
+    ])('%s shows the error line and writes nothing', async (_name, answer, expected) => {
+      const t = await setupScreen(LoginPage, { stored: { bio: BIO } });
       const { done } = await signInWith(t);
       answer(t.http.expectOne(`${API}sign-in`));
       await done;
       await t.settle();
       expect(errorLine(t)).toBe(expected);
       expect(t.store.get('current_user')).toBeNull();
+      expect(t.store.get('bio')).toBe(BIO);
+      expect(t.router.url).toBe('/');
     });
 
     it('a later success clears the error line', async () => {

@@ -1,6 +1,7 @@
 import { ValidatorFn, Validators } from '@angular/forms';
 import { SchemeRecord } from '../api/api-records';
 import { amountAtLeast, amountAtMost } from '../shared/validators';
+import { asText } from '../shared/text';
 
 export const RD_CODE = 'RdAccountSetting';
 export const FD_CODE = 'FdAccountSetting';
@@ -25,5 +26,5 @@ export function depositTitle(code: string): string {
 
 /** "12 Months / Interest: 7.5%", the fields as the service sent them. */
 export function schemeLabel(scheme: SchemeRecord): string {
-  return $localize`:@@deposit_scheme_label:${scheme.period ?? ''}:period: ${scheme.tenure_type ?? ''}:tenure: / Interest: ${scheme.interest_rate ?? ''}:rate:%`;
+  return $localize`:@@deposit_scheme_label:${asText(scheme.period)}:period: ${asText(scheme.tenure_type)}:tenure: / Interest: ${asText(scheme.interest_rate)}:rate:%`;
 }

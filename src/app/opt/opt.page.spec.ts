@@ -27,7 +27,7 @@ describe('OptPage', () => {
   it('reads the stored digits as a number and offers six digit boxes', async () => {
     const t = await setupScreen(OptPage, { stored: MOBILE });
     const boxes = el<HTMLIonInputOtpElement>(t, 'ion-input-otp');
-    expect([boxes.length, boxes.type]).toEqual([6, 'number']);
+    expect([boxes.length, boxes.type, boxes.pattern]).toEqual([6, 'number', '[0-9]']);
     expect(t.page.mobile).toBe(9876543210);
   });
 
@@ -43,6 +43,13 @@ describe('OptPage', () => {
     expect(verifyButton(t).disabled).toBe(true);
     // Fewer digits leave the last full code in place, as the verify button is off anyway.
     expect(t.page.otp).toBe('123456');
+  });
+
+  it.each(['½²³４５٦', '١٢٣٤٥٦', '12345a'])('six characters that are not all ASCII digits (%s) keep verify disabled', async (text) => {
+    const t = await setupScreen(OptPage, { stored: MOBILE });
+    await enter(t, text);
+    expect(verifyButton(t).disabled).toBe(true);
+    expect(t.page.otp).toBeUndefined();
   });
 
   it('keeps "Resend OTP" disabled for 30 seconds after the screen is created', async () => {

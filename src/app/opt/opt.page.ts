@@ -21,6 +21,12 @@ import { Overlays } from '../shared/overlays';
 /** How long "Resend OTP" stays disabled after the screen is created. */
 export const RESEND_DELAY_MS = 30000;
 export const OTP_LENGTH = 6;
+/**
+ * One box's character: an ASCII digit. The boxes' own rule for numbers takes every Unicode
+ * numeral ("½", "²", "４", "٦"), which no one-time password holds.
+ */
+export const OTP_DIGIT = '[0-9]';
+const OTP_CODE = new RegExp(`^${OTP_DIGIT}{${OTP_LENGTH}}$`);
 
 @Component({
   selector: 'app-opt',
@@ -58,6 +64,8 @@ export class OptPage {
     resendIn: (seconds: number) => $localize`:@@otp_resend_in:in ${seconds}:seconds: s`,
   };
 
+  readonly digitPattern = OTP_DIGIT;
+
   constructor() {
     addIcons({ arrowForwardOutline, arrowBackOutline });
     const deadline = Date.now() + RESEND_DELAY_MS;
@@ -79,7 +87,7 @@ export class OptPage {
   /** Called with the joined digits after every change of the boxes. */
   onOtpChange(value: string | null | undefined): void {
     const text = value ?? '';
-    if (text.length === OTP_LENGTH) {
+    if (OTP_CODE.test(text)) {
       this.otp = text;
       this.verfy.set(false);
     } else {

@@ -18,11 +18,13 @@ import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 import { payeeIcon, searchPayees } from './payee-search';
+import { TextPipe } from '../shared/text';
 
 /** The member's registered payees, searchable by holder name; a tap opens the transfer to one. */
 @Component({
   selector: 'app-payeelist',
   imports: [
+    TextPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

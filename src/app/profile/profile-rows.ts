@@ -1,11 +1,11 @@
 import { ProfileData } from '../api/api-records';
+import { asText as text } from '../shared/text';
 
 export interface ProfileRow {
   label: string;
   value: string;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The detail rows in the order shown; values as the service sent them. */
 export function profileRows(data: ProfileData | undefined): ProfileRow[] {

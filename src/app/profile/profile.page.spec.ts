@@ -35,6 +35,11 @@ describe('capitalizeWords', () => {
     ['suresh kUMAR', 'Suresh KUMAR'],
     ['Nominee Name: meena / ', 'Nominee Name: Meena / '],
     ['1986-04-12', '1986-04-12'],
+    // the first letter of a word, not its first character
+    ['(wife)', '(Wife)'],
+    ['12-jan-1986', '12-Jan-1986'],
+    ['DOB: 12-jan-1986', 'DOB: 12-Jan-1986'],
+    ['ÉCOLE élan', 'ÉCOLE Élan'],
     ['', ''],
   ])('%j becomes %j', (value, shown) => {
     expect(capitalizeWords(value)).toBe(shown);

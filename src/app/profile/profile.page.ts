@@ -13,6 +13,7 @@ import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
 import { CapitalizeWordsPipe } from './capitalize-words';
 import { profilePhoto, profileRows } from './profile-rows';
+import { asText } from '../shared/text';
 
 @Component({
   selector: 'app-profile',
@@ -38,7 +39,7 @@ export class ProfilePage {
 
   readonly name = computed(() => {
     const member = this.userdata()?.member;
-    return `${member?.first_name ?? ''} ${member?.last_name ?? ''}`;
+    return `${asText(member?.first_name)} ${asText(member?.last_name)}`;
   });
   readonly photo = computed(() => profilePhoto(this.userdata()));
   readonly rows = computed(() => profileRows(this.userdata()));

@@ -5,6 +5,7 @@ import { ApiService } from '../api/api.service';
 import { ProfileAnswer, SessionRecord } from '../api/api-records';
 import { Overlays } from '../shared/overlays';
 import { SessionKey, SessionStore } from './session-store';
+import { asText } from '../shared/text';
 
 export interface ProfileSummary {
   name: string;
@@ -20,9 +21,9 @@ export interface ReceiverRecord {
 export function profileSummary(answer: ProfileAnswer | null | undefined): ProfileSummary {
   const member = answer?.data?.member;
   return {
-    name: `${member?.first_name ?? ''} ${member?.last_name ?? ''}`,
-    img: answer?.data?.profile_img?.document?.url,
-    mobile: member?.mobile_no,
+    name: `${asText(member?.first_name)} ${asText(member?.last_name)}`,
+    img: asText(answer?.data?.profile_img?.document?.url) || undefined,
+    mobile: asText(member?.mobile_no) || undefined,
   };
 }
 

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UiRestart } from '../app-root/ui-restart';
 import { SOUND, SoundPlayer } from '../platform/ports';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
+import { TextPipe, asText } from '../shared/text';
 
 /** What the success screen reads of the record it was sent; every other field is ignored. */
 export interface SuccessData {
@@ -34,7 +35,7 @@ export function decodeSuccessData(text: string | null): SuccessData | null {
 
 @Component({
   selector: 'app-success',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, MediumDatePipe, RupeesPipe],
+  imports: [TextPipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, MediumDatePipe, RupeesPipe],
   templateUrl: './success.page.html',
   styleUrl: './success.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -76,8 +77,9 @@ export class SuccessPage {
     }
   }
 
+  /** A row shows for a text or a number; a value of another kind counts as missing. */
   present(value: unknown): boolean {
-    return value !== undefined && value !== null && value !== '';
+    return asText(value) !== '';
   }
 
   /** "Done": the dashboard, then a restart there so every screen loads fresh figures. */

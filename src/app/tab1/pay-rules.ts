@@ -1,6 +1,7 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { AccountRecord, DashboardAnswer } from '../api/api-records';
 import { amountAtMost } from '../shared/validators';
+import { asText } from '../shared/text';
 
 /** One account the member can pay into: the choice's text value and its label. */
 export interface PayChoice {
@@ -19,7 +20,7 @@ export function payableAccounts(clientInfo: DashboardAnswer | null | undefined):
     .filter((a): a is AccountRecord => !!a && typeof a === 'object' && !NOT_PAYABLE.has(a.ac_type as string))
     .map((a) => ({
       value: `${a.id ?? ''},${a.ac_type ?? ''}`,
-      label: $localize`:@@pay_choice:${a.ac_type ?? ''}:type: A/c: ${a.account_number ?? ''}:number:`,
+      label: $localize`:@@pay_choice:${asText(a.ac_type)}:type: A/c: ${asText(a.account_number)}:number:`,
     }));
 }
 

@@ -30,6 +30,7 @@ import { Overlays } from '../shared/overlays';
 import { TypingLimit } from '../shared/typing-limit';
 import { amountAtLeast, amountAtMost } from '../shared/validators';
 import { ACCOUNT_RULES, MAX_AMOUNT, MESSAGES, MIN_AMOUNT, bankOptionText } from './tab3.rules';
+import { TextPipe } from '../shared/text';
 
 const minAmount = amountAtLeast(MIN_AMOUNT, 'min_val');
 const maxAmount = amountAtMost(MAX_AMOUNT, 'mix_val');
@@ -41,6 +42,7 @@ export const ADD_BANK_DELAY_MS = 2000;
 @Component({
   selector: 'app-tab3',
   imports: [
+    TextPipe,
     TypingLimit,
     ReactiveFormsModule,
     IonHeader,

@@ -2,6 +2,7 @@ import { Validators } from '@angular/forms';
 import { FieldMessage } from '../shared/field-messages';
 import { BankBeneficiary } from '../api/api-records';
 import { rupees } from '../shared/formats';
+import { asText } from '../shared/text';
 
 export type TransferMode = 'bank' | 'other';
 
@@ -33,6 +34,6 @@ export const MESSAGES = {
 } satisfies Record<string, readonly FieldMessage[]>;
 
 export function bankOptionText(bank: BankBeneficiary): string {
-  const holder = bank.holder_name ? $localize`:@@fund_option_holder:A/C Holder: ${bank.holder_name}:holder:` : '';
-  return holder + $localize`:@@fund_option_bank: Name: ${bank.name ?? ''}:name: AC: ${bank.account_number ?? ''}:number:`;
+  const holder = asText(bank.holder_name) ? $localize`:@@fund_option_holder:A/C Holder: ${asText(bank.holder_name)}:holder:` : '';
+  return holder + $localize`:@@fund_option_bank: Name: ${asText(bank.name)}:name: AC: ${asText(bank.account_number)}:number:`;
 }

@@ -27,6 +27,7 @@ import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual
 import { accountFeatures } from './account-features';
 import { StatementDelivery } from './statement/statement-delivery';
 import { STATEMENT_HEADER } from './statement/statement-document';
+import { TextPipe } from '../shared/text';
 
 export interface AccDetail {
   acc_id: string;
@@ -46,6 +47,7 @@ export const REFRESH_DELAY_MS = 2000;
 @Component({
   selector: 'app-transactions',
   imports: [
+    TextPipe,
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem,
     IonRefresher, IonRefresherContent, IonModal, IonRadioGroup, IonRadio, RupeesPipe, MediumDatePipe,
     VIRTUAL_LIST,

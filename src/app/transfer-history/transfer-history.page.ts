@@ -14,12 +14,14 @@ import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
 import { Overlays } from '../shared/overlays';
+import { TextPipe } from '../shared/text';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 
 /** The member's past transfers as the service reports them; read once, when the screen is made. */
 @Component({
   selector: 'app-transfer-history',
   imports: [
+    TextPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -30,6 +30,7 @@ import { navigateToSuccess } from '../../success/success-route';
 import { TypingLimit } from '../../shared/typing-limit';
 import { amountAtLeast, amountAtMost } from '../../shared/validators';
 import { AMOUNT_MESSAGES, MAX_AMOUNT, MIN_AMOUNT, successRecord } from './transfer.rules';
+import { TextPipe } from '../../shared/text';
 
 const minAmount = amountAtLeast(MIN_AMOUNT, 'min_val');
 const maxAmount = amountAtMost(MAX_AMOUNT, 'mix_val');
@@ -38,6 +39,7 @@ const maxAmount = amountAtMost(MAX_AMOUNT, 'mix_val');
 @Component({
   selector: 'app-transfer',
   imports: [
+    TextPipe,
     TypingLimit,
     ReactiveFormsModule,
     IonHeader,

@@ -1,12 +1,11 @@
-import { TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { titleCase } from '../title-case';
 
 /** The red box at the top of a screen's content, in title case, shown while there is a text. */
 @Component({
   selector: 'app-error-line',
-  imports: [TitleCasePipe],
   template: `@if (text()) {
-    <div class="error-line" role="alert">{{ text() | titlecase }}</div>
+    <div class="error-line" role="alert">{{ shown() }}</div>
   }`,
   styles: `
     .error-line {
@@ -23,4 +22,5 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 })
 export class ErrorLine {
   readonly text = input<string | null | undefined>('');
+  protected readonly shown = computed(() => titleCase(this.text()));
 }

@@ -40,7 +40,7 @@ export class StatementDelivery {
     try {
       uri = await this.files.writeDocument(statementPath(type, this.stamp()), base64);
     } catch (error) {
-      this.log.log('Unable to write file ', error);
+      this.log.log('Unable to write file ' + String(error));
       return;
     }
     try {

@@ -1,3 +1,5 @@
+import { asText } from '../../shared/as-text';
+
 /**
  * The statement's table, laid out by hand: A4 portrait, one table and nothing else, the first row
  * as the header repeated at the top of every page, columns Date (star), Message (auto), Type
@@ -39,14 +41,10 @@ export interface TableSink {
 
 const COLUMNS = 4;
 
-function cellText(cell: unknown): string {
-  return cell === null || cell === undefined ? '' : String(cell);
-}
-
 /** Four cells a row, as the table has four columns: a short row must not stop the document. */
 function rowCells(row: unknown): string[] {
   const cells = Array.isArray(row) ? row : [];
-  return Array.from({ length: COLUMNS }, (_, column) => cellText(cells[column]));
+  return Array.from({ length: COLUMNS }, (_, column) => asText(cells[column]));
 }
 
 /** Splits a cell's text into lines no wider than `width`: at spaces first, inside a word when it alone is wider. */

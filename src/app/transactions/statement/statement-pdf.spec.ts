@@ -136,6 +136,11 @@ describe('statement layout', () => {
     const { texts } = draw([HEADER, ['2024-01-05', 'only two'], null as unknown as unknown[]]);
     expect(texts.map((t) => t.text)).toEqual([...HEADER, '2024-01-05', 'only two']);
   });
+
+  it('prints texts and numbers as they come and leaves a cell of another kind empty', () => {
+    const { texts } = draw([HEADER, [{ day: 5 }, ['a', 'b'], 'Cr', 125.5]]);
+    expect(texts.map((t) => t.text)).toEqual([...HEADER, 'Cr', '125.5']);
+  });
 });
 
 /** The decoded content streams of each page, and the fonts it names. */

@@ -194,13 +194,13 @@ describe('statement sheet', () => {
     expect(fakes.files.written[0].path).toMatch(/^pdf\/x_statement_\d+\.pdf$/);
   });
 
-  it('a failed write is logged and nothing is opened', async () => {
+  it('a failed write is logged as one line and nothing is opened', async () => {
     const { download, settle, fakes } = await sheet('Saving', true);
     const error = new Error('disk full');
     fakes.files.fail = error;
     await download('1', { data: [] });
     await settle();
-    expect(fakes.log.lines).toEqual([['Unable to write file ', error]]);
+    expect(fakes.log.lines).toEqual([['Unable to write file Error: disk full']]);
     expect(fakes.opener.opened).toEqual([]);
   });
 });

@@ -1,0 +1,57 @@
+import { HttpResponse } from '@angular/common/http';
+import { ApiFailure, statusTextOf } from './api-failure';
+
+/**
+ * Deeper than any answer of the member service: the session store, the route of the success
+ * screen and the screens all walk answers recursively, and a far deeper one would overflow the
+ * call stack there.
+ */
+export const MAX_ANSWER_DEPTH = 64;
+
+/** Whether `value` holds records or lists nested more than `limit` levels deep. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  let level: unknown[] = [value];
+  for (let depth = 0; level.length > 0; depth++) {
+    const next: unknown[] = [];
+    for (const item of level) {
+      if (item === null || typeof item !== 'object') continue;
+      // One by one: a spread of a long list would overflow the argument limit.
+      for (const child of Object.values(item)) next.push(child);
+    }
+    if (next.length > 0 && depth + 1 > limit) return true;
+    level = next;
+  }
+  return false;
+}
+
+/**
+ * The decoded body of a 2xx answer. A body that is empty, not JSON, nested too deeply to be
+ * kept, or not of the shape that `accepts` requires (a session answer must carry a record to
+ * store) is not an answer: it is thrown as a failure with the answer's status, like an HTML page.
+ */
+export function decodeAnswer<T>(response: HttpResponse<string>, accepts: (value: unknown) => boolean = () => true): T {
+  const failure: ApiFailure = {
+    status: response.status,
+    statusText: statusTextOf(response.status, response.statusText),
+    error: null,
+  };
+  const body = response.body;
+  if (body === null || body.trim() === '') throw failure;
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    throw failure;
+  }
+  if (nestedDeeperThan(value, MAX_ANSWER_DEPTH) || !accepts(value)) throw failure;
+  return value as T;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A session answer carries the session record, a record, in its `data`. */
+export function carriesSessionRecord(value: unknown): boolean {
+  return isRecord(value) && isRecord(value['data']);
+}
