@@ -26,12 +26,21 @@ async function serviceTexts(page: Page): Promise<Set<string>> {
 
 /**
  * The texts and accessible names a member meets on the screen now: visible text and the labels of
- * visible elements. The search box's inner field and clear button carry names fixed inside the UI kit.
+ * visible elements, inside the UI kit's shadow roots too (where a control left unnamed gets the
+ * kit's English default). The search box's inner field and clear button carry names fixed inside the UI kit.
  */
 async function shownTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [document.body.innerText];
-    for (const el of document.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [label], [alt], [title]')) {
+    const named: HTMLElement[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        if (el.matches('[aria-label], [placeholder], [label], [alt], [title]')) named.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    for (const el of named) {
       if (!el.checkVisibility() || el.matches('ion-searchbar input, ion-searchbar button')) continue;
       for (const name of ['aria-label', 'placeholder', 'label', 'alt', 'title']) {
         const value = el.getAttribute(name);

@@ -1,4 +1,5 @@
 import { expect, RAVI, signIn, test } from './fixtures';
+import { authenticator, home } from './webauthn';
 
 const DASHBOARD = /\/tabs\/tabs\/dashboard$/;
 
@@ -54,15 +55,10 @@ test.describe('sign-in', () => {
   });
 
   test('fingerprint sign-in works after a first sign-in on this browser', async ({ page, service }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', ctap2Version: 'ctap2_1', hasPrf: true, transport: 'internal', hasUserVerification: true, isUserVerified: true, hasResidentKey: true },
-    });
-    // A WebAuthn relying party needs a domain name, not an IP address.
-    const home = `${service.url.replace('127.0.0.1', 'localhost')}/`;
+    const { cdp, authenticatorId } = await authenticator(page);
+    const start = home(service);
     const fingerprint = page.locator('img[src$="fingerprint-scan.png"]');
-    await page.goto(home);
+    await page.goto(start);
     await expect(page.getByLabel('Username')).toBeVisible();
     await expect(fingerprint).toHaveCount(0);
     await page.getByLabel('Username').fill(RAVI.username);
@@ -71,7 +67,7 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(DASHBOARD);
     for (let round = 0; round < 2; round++) {
       // The first tap makes the local credential and binds the copy, the second opens it.
-      await page.goto(home);
+      await page.goto(start);
       await fingerprint.click();
       await expect(page).toHaveURL(DASHBOARD);
     }

@@ -59,4 +59,3 @@ export async function passwordSignIn(page: Page, url: string): Promise<string> {
   await expect(page).toHaveURL(DASHBOARD);
   return (await answer.body).token!;
 }
-

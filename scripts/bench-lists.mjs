@@ -13,21 +13,13 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { arg, median } from './bench-common.mjs';
 import { ensureChromium, ensurePackages, run } from './ensure.mjs';
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : fallback;
-};
 const sizes = arg('--rows', '5000,50000').split(',').map(Number);
 const runs = Number(arg('--runs', '3'));
 const prebuilt = arg('--www', undefined);
 const only = arg('--lists', undefined)?.split(',');
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 // Rows shaped like the service's, with a long message now and then so that rows differ in height.
 const words = 'transfer to savings account of the society from branch office for the month'.split(' ');

@@ -7,19 +7,16 @@
 // Usage: node scripts/bench-statement.mjs [--runs 5] [--rows 1000,5000,20000]
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
+import { arg, median } from './bench-common.mjs';
+import { ensureChromium } from './ensure.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : fallback;
-};
 const runs = Number(arg('--runs', '5'));
 const sizes = arg('--rows', '1000,5000,20000').split(',').map(Number);
 const KINDS = [
@@ -29,18 +26,6 @@ const KINDS = [
 ];
 const CSP = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'";
 
-function chromiumPath() {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const pad = (text, width) => String(text).padStart(width);
 
 const out = mkdtempSync(join(tmpdir(), 'bench-statement-'));
@@ -95,7 +80,7 @@ try {
   await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
   const url = `http://127.0.0.1:${server.address().port}/index.html`;
 
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
   const version = browser.version();
   const page = await browser.newPage();
   const violations = [];

@@ -1,5 +1,8 @@
 import { HttpResponse } from '@angular/common/http';
 import { ApiFailure, statusTextOf } from './api-failure';
+import { isRecord } from './api-records';
+
+export { isRecord };
 
 /**
  * Deeper than any answer of the member service: the session store, the route of the success
@@ -45,10 +48,6 @@ export function decodeAnswer<T>(response: HttpResponse<string>, accepts: (value:
   }
   if (nestedDeeperThan(value, MAX_ANSWER_DEPTH) || !accepts(value)) throw failure;
   return value as T;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A session answer carries the session record, a record, in its `data`. */

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { isRecord } from './api-records';
 import { reasonPhrase } from './http-status';
 
 /** What a failed request delivers: no answer, an error status, or a 2xx body that is not JSON. */
@@ -40,8 +41,8 @@ export function toFailure(response: HttpErrorResponse): ApiFailure {
 /** The service's explanation of a refusal, when its error body carries one. */
 export function failureMessage(failure: ApiFailure): string {
   const body = failure.error;
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    const message = (body as { message?: unknown }).message;
+  if (isRecord(body)) {
+    const message = body['message'];
     if (typeof message === 'string' && message !== '') return message;
   }
   return '';

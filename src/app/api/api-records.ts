@@ -185,6 +185,11 @@ export interface HistoryAnswer {
   data?: HistoryRecord[] | '';
 }
 
+/** A record (a JSON object): not null, not a list, not a bare value. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /**
  * The records of an answer's list, in order: nothing when it is not a list, and without the
  * entries that are not records (a null or a text has no fields to show).

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { failureMessage } from '../api/api-failure';
-import { Identifier, SchemeRecord } from '../api/api-records';
+import { Identifier, SchemeRecord, isRecord } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
@@ -130,7 +130,7 @@ export class NewrdPage {
     if (outcome.ok) {
       const data = outcome.value?.data;
       // An answer without the new account's record still means the service opened it.
-      const record = data && typeof data === 'object' && !Array.isArray(data) ? data : {};
+      const record = isRecord(data) ? data : {};
       await navigateToSuccess(this.router, { ...record, datatype: 'rd' });
     } else {
       this.error.set(failureMessage(outcome.failure));

@@ -55,6 +55,7 @@ export class PayeelistPage {
   readonly icon = payeeIcon;
   /** The screen's texts in the member's language. */
   readonly t = {
+    menuButton: $localize`:@@menu_button:menu`,
     title: $localize`:@@payees_title:Transfer Money`,
     addPayee: $localize`:@@payees_add:Add New Payee`,
     search: $localize`:@@payees_search:Search payee`,

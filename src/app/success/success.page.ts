@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { isRecord } from '../api/api-records';
 import { UiRestart } from '../app-root/ui-restart';
 import { SOUND, SoundPlayer } from '../platform/ports';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
@@ -27,7 +28,7 @@ export function decodeSuccessData(text: string | null): SuccessData | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as SuccessData) : null;
+    return isRecord(value) ? (value as SuccessData) : null;
   } catch {
     return null;
   }

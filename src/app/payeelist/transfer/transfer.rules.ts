@@ -1,3 +1,4 @@
+import { isRecord } from '../../api/api-records';
 import { FieldMessage } from '../../shared/field-messages';
 import { rupees } from '../../shared/formats';
 
@@ -15,6 +16,6 @@ export const AMOUNT_MESSAGES: readonly FieldMessage[] = [
 
 /** The success screen's data: the service's answer with its kind added. */
 export function successRecord(answer: unknown): Record<string, unknown> {
-  const fields = answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : {};
+  const fields = isRecord(answer) ? answer : {};
   return { ...fields, datatype: 'saving' };
 }

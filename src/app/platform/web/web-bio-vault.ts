@@ -121,11 +121,13 @@ export class WebBioVault implements BioVaultPort {
   /** First opening of a record as a password or OTP sign-in kept it: a new credential seals it. */
   private async bind(record: string): Promise<BioUnlock | undefined> {
     const salt = randomBytes(32);
+    // The name the browser's passkey prompt and manager show for the credential.
+    const member = $localize`:@@passkey_member:Zolo Brenmar member`;
     const credential = (await navigator.credentials.create({
       publicKey: {
         challenge: randomBytes(32),
         rp: { id: location.hostname, name: 'Zolo Brenmar' },
-        user: { id: this.userHandle(), name: 'Zolo Brenmar member', displayName: 'Zolo Brenmar member' },
+        user: { id: this.userHandle(), name: member, displayName: member },
         pubKeyCredParams: [
           { type: 'public-key', alg: -7 },
           { type: 'public-key', alg: -257 },
