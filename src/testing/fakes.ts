@@ -107,6 +107,10 @@ export class FakeBackKey implements BackKeyPort {
 export class FakeBioVault implements BioVaultPort {
   result = true;
   prompts = 0;
+  prepared = 0;
+  prepare(): void {
+    this.prepared++;
+  }
   async open(kept: string): Promise<BioUnlock | undefined> {
     this.prompts++;
     if (!this.result) return undefined;

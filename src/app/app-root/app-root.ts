@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, EnvironmentInjector, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -9,7 +9,6 @@ import { DEVICE, DISPLAY, PRIVACY_SCREEN } from '../platform/ports';
 import { HelperService, ProfileSummary, profileSummary } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { DARK_SCHEME, enableEdgeToEdge } from './edge-to-edge';
-import { IdleLock } from './idle-lock';
 import { SideMenu } from './side-menu';
 import { UiRestart } from './ui-restart';
 
@@ -53,7 +52,13 @@ export class AppRoot {
     // The status bar's strip changes colour with the theme when the phone's setting changes.
     this.scheme.addEventListener('change', () => void this.enableEdgeToEdge());
     this.helper.getprofile();
-    inject(IdleLock).start();
+    void this.startIdleLock(inject(EnvironmentInjector));
+  }
+
+  /** The idle lock is not needed for the first paint: its code is fetched, and the lock started, right after. */
+  private async startIdleLock(injector: EnvironmentInjector): Promise<void> {
+    const { IdleLock } = await import('./idle-lock');
+    if (!injector.destroyed) injector.get(IdleLock).start();
   }
 
   enableEdgeToEdge(): Promise<void> {

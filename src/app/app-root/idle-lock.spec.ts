@@ -4,7 +4,8 @@ import { BUILD_SETTINGS } from '../api/build-settings';
 import { TEST_SETTINGS } from '../../testing/fakes';
 import { SIGNED_IN, ScreenTest, setupScreen } from '../../testing/setup';
 import { TestPage } from '../test/test.page';
-import { HIDDEN_SINCE_KEY, IdleLock, idleSignedOutText } from './idle-lock';
+import { HIDDEN_SINCE_KEY, IdleLock } from './idle-lock';
+import { idleSignedOutText } from './idle-sign-out';
 
 const MINUTE = 60_000;
 const T0 = new Date('2026-03-02T10:00:00Z').getTime();

@@ -3,18 +3,8 @@ import { Router } from '@angular/router';
 import { BUILD_SETTINGS } from '../api/build-settings';
 import { RESUME } from '../platform/ports';
 import { SessionStore } from '../session/session-store';
+import { IDLE_SIGN_OUT, SIGNED_OUT_PARAM } from './idle-sign-out';
 import { UiRestart } from './ui-restart';
-
-/** The login screen's error line after the idle lock signed the member out. */
-export function idleSignedOutText(minutes: number): string {
-  return minutes === 1
-    ? $localize`:@@idle_signed_out_one:Signed out after 1 minute without use`
-    : $localize`:@@idle_signed_out:Signed out after ${minutes}:minutes: minutes without use`;
-}
-
-/** The idle lock brings the member to the login screen with this query parameter. */
-export const SIGNED_OUT_PARAM = 'signed_out';
-export const IDLE_SIGN_OUT = 'idle';
 
 /**
  * When the page was last used before it went to the background, kept for this tab only: a

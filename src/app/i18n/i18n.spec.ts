@@ -6,7 +6,7 @@ import { createFakes, provideFakes } from '../../testing/fakes';
 import { SIGNED_IN, setupScreen } from '../../testing/setup';
 import { inlineTemplates, literalTexts } from '../../testing/template-texts';
 import { AppRoot } from '../app-root/app-root';
-import { idleSignedOutText } from '../app-root/idle-lock';
+import { idleSignedOutText } from '../app-root/idle-sign-out';
 import { LoginPage } from '../login/login.page';
 import { SessionStore } from '../session/session-store';
 import { mediumDate, rupees } from '../shared/formats';

@@ -249,6 +249,7 @@ describe('LoginPage', () => {
     it('is not offered without a bio record, and a bio written later does not show it', async () => {
       const t = await setupScreen(LoginPage);
       expect(t.fixture.nativeElement.querySelector('.fingerprint')).toBeNull();
+      expect(t.fakes.bioVault.prepared).toBe(0);
       t.store.set('bio', BIO);
       await t.settle();
       expect(t.fixture.nativeElement.querySelector('.fingerprint')).toBeNull();
@@ -259,6 +260,8 @@ describe('LoginPage', () => {
       const img = el(t.fixture, '.fingerprint img');
       expect(img.getAttribute('src')).toBe('assets/icon/fingerprint-scan.png');
       expect(img.getAttribute('alt')).toBe('');
+      // The vault gets ready while the image is offered, before any tap.
+      expect(t.fakes.bioVault.prepared).toBe(1);
       el(t.fixture, '.fingerprint').click();
       await t.settle();
       expect(t.fakes.bioVault.prompts).toBe(1);

@@ -9,7 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { errorText } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
 import { BUILD_SETTINGS } from '../api/build-settings';
-import { IDLE_SIGN_OUT, SIGNED_OUT_PARAM, idleSignedOutText } from '../app-root/idle-lock';
+import { IDLE_SIGN_OUT, SIGNED_OUT_PARAM, idleSignedOutText } from '../app-root/idle-sign-out';
 import { Language, LanguageService } from '../i18n/language';
 import { BACK_KEY, BIO_VAULT, BioUnlock } from '../platform/ports';
 import { HelperService } from '../session/helper.service';
@@ -109,6 +109,7 @@ export class LoginPage {
     // Opening the login screen signs the member out.
     this.store.remove('current_user');
     this.showbio.set(this.helper.get_current_user('bio') !== null);
+    if (this.showbio()) this.vault.prepare();
     if (inject(ActivatedRoute).snapshot.queryParamMap.get(SIGNED_OUT_PARAM) === IDLE_SIGN_OUT) {
       this.error.set(idleSignedOutText(inject(BUILD_SETTINGS).idleMinutes));
     }

@@ -56,6 +56,11 @@ export interface BioVaultPort {
    * prompt is cancelled or fails, or when `kept` cannot be opened on this device.
    */
   open(kept: string): Promise<BioUnlock | undefined>;
+  /**
+   * Gets ready for a tap ahead of it. Called while fingerprint sign-in is offered: some browsers
+   * open the prompt only straight from the tap, with no fetch of code in between.
+   */
+  prepare(): void;
 }
 
 /** What one successful check of the finger gives. */

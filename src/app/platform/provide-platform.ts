@@ -27,7 +27,7 @@ import {
   SOUND,
   UI_RELOAD,
 } from './ports';
-import { WebBioVault } from './web/web-bio-vault';
+import { WebBioVaultOnFirstUse } from './web/web-bio-vault-on-first-use';
 import {
   HtmlSound,
   LocationReload,
@@ -48,7 +48,7 @@ export function providePlatformPorts(native = Capacitor.isNativePlatform()): Env
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
     { provide: DISPLAY, useFactory: () => (native ? new NativeDisplay() : new WebDisplay()) },
     { provide: PRIVACY_SCREEN, useFactory: () => (native ? new NativePrivacyScreen() : new WebPrivacyScreen()) },
-    { provide: BIO_VAULT, useFactory: () => (native ? new NativeBioVault() : new WebBioVault(inject(DiagnosticLog))) },
+    { provide: BIO_VAULT, useFactory: () => (native ? new NativeBioVault() : new WebBioVaultOnFirstUse(inject(DiagnosticLog))) },
     { provide: RESUME, useFactory: () => (native ? new NativeResume() : new VisibilityResume()) },
     { provide: FILES, useFactory: () => (native ? new NativeFiles() : new WebFiles()) },
     { provide: FILE_OPENER, useFactory: () => (native ? new NativeFileOpener() : new WebFileOpener()) },

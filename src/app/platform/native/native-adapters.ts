@@ -58,6 +58,7 @@ export class NativePrivacyScreen implements PrivacyScreenPort {
  * Keychain access control, so this stays a gate that a hooked prompt can pass.
  */
 export class NativeBioVault implements BioVaultPort {
+  prepare(): void {}
   async open(kept: string): Promise<BioUnlock | undefined> {
     const { BiometricAuth, AndroidBiometryStrength } = await import('@aparajita/capacitor-biometric-auth');
     try {

@@ -87,6 +87,8 @@ export class WebBioVault implements BioVaultPort {
     private readonly storage: Storage = localStorage,
   ) {}
 
+  prepare(): void {}
+
   async open(kept: string): Promise<BioUnlock | undefined> {
     try {
       if (!(await this.supported())) return undefined;

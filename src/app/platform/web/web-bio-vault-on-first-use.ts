@@ -1,0 +1,41 @@
+import { BioUnlock, BioVaultPort } from '../ports';
+import type { Diagnostics } from './web-bio-vault';
+
+/**
+ * The browser's fingerprint vault, whose WebAuthn and crypto code is fetched when the login
+ * screen offers fingerprint sign-in (or at the latest on the tap) rather than with the first
+ * load. A fetch that fails counts as a failed prompt, and the next tap fetches again.
+ */
+export class WebBioVaultOnFirstUse implements BioVaultPort {
+  private vault?: Promise<BioVaultPort>;
+
+  constructor(
+    private readonly diagnostics: Diagnostics,
+    private readonly load: () => Promise<BioVaultPort> = () =>
+      import('./web-bio-vault').then(({ WebBioVault }) => new WebBioVault(diagnostics)),
+  ) {}
+
+  /** Fetches the vault while fingerprint sign-in is offered, so that the tap finds it loaded. */
+  prepare(): void {
+    this.ready().catch(() => undefined);
+  }
+
+  async open(kept: string): Promise<BioUnlock | undefined> {
+    let vault: BioVaultPort;
+    try {
+      vault = await this.ready();
+    } catch (e) {
+      this.diagnostics.log('Fingerprint sign-in: the vault could not be loaded:', String(e));
+      return undefined;
+    }
+    return vault.open(kept);
+  }
+
+  /** One fetch at a time; one that fails is forgotten, so the next call fetches again. */
+  private ready(): Promise<BioVaultPort> {
+    return (this.vault ??= this.load().catch((e: unknown) => {
+      this.vault = undefined;
+      throw e;
+    }));
+  }
+}
