@@ -1,4 +1,7 @@
-// What the benchmark scripts share: their command-line options and the median of their runs.
+// What the benchmark scripts share: their command-line options, the median of their runs and the
+// stand-in member service that serves the build they measure.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
 /** The value after `name` on the command line (`--runs 5`), else `fallback`. */
 export function arg(name, fallback) {
@@ -11,4 +14,25 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Serves a build through the stand-in member service's static server (gzip/brotli) on a free
+ * port, in one process of our own (tsx loaded into node, so nothing outlives `stop`).
+ */
+export async function serve(dir, dbDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'member-service/src/main.ts'], {
+    env: { ...process.env, MEMBER_SERVICE_PORT: '0', MEMBER_SERVICE_STATIC: dir, MEMBER_SERVICE_DB: join(dbDir, 'bench.sqlite') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((ok, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (match) ok(match[0]);
+    });
+    child.on('exit', (code) => fail(new Error(`the member service exited with ${code}`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
 }

@@ -9,11 +9,10 @@
 // Usage: node scripts/bench-lists.mjs [--rows 5000,50000] [--runs 3] [--lists transactions,payee,history] [--www DIR]
 //   --www DIR: use a demo build already made (for instance www/ after npm run build:demo).
 import { chromium, devices } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { arg, median } from './bench-common.mjs';
+import { arg, median, serve } from './bench-common.mjs';
 import { ensureChromium, ensurePackages, run } from './ensure.mjs';
 
 const sizes = arg('--rows', '5000,50000').split(',').map(Number);
@@ -54,24 +53,6 @@ const LISTS = [
   { name: 'payee list', url: '/tabs/tabs/payeelist', api: '**/api/app-get-personal-banks?**', rows: ROWS.payees, row: 'ion-card.payee' },
   { name: 'transfer history', url: '/tabs/tabs/t-history', api: '**/api/app-transfer-history?**', rows: ROWS.history, row: '.history li' },
 ];
-
-/** Serves a build through the stand-in member service on a free port, in a process of our own. */
-async function serve(dir, dbDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'member-service/src/main.ts'], {
-    env: { ...process.env, MEMBER_SERVICE_PORT: '0', MEMBER_SERVICE_STATIC: dir, MEMBER_SERVICE_DB: join(dbDir, 'bench.sqlite') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((ok, fail) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (match) ok(match[0]);
-    });
-    child.on('exit', (code) => fail(new Error(`the member service exited with ${code}`)));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
 
 /** In the page, before the app runs: long tasks and the moment the first list row is painted. */
 function watch() {

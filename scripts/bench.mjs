@@ -1,44 +1,14 @@
 #!/usr/bin/env node
 // npm run bench: the production build's first-load size, and Lighthouse's mobile performance
 // score, LCP and TBT and its accessibility score on "/" (median of five runs), served with compression on 127.0.0.1.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { median, serve } from './bench-common.mjs';
 import { ensureChromium, ensurePackages, run } from './ensure.mjs';
 import { firstLoad } from './first-load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Serves the build through the member service's static server (gzip/brotli) on a free port. */
-async function serve(dir, dbDir) {
-  const child = spawn('npx', ['tsx', 'member-service/src/main.ts'], {
-    env: {
-      ...process.env,
-      MEMBER_SERVICE_PORT: '0',
-      MEMBER_SERVICE_STATIC: dir,
-      MEMBER_SERVICE_DB: join(dbDir, 'bench.sqlite'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    // Its own process group: npx and tsx each start a child, and all of them must stop.
-    detached: true,
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (match) resolve(match[0]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { url, stop: () => process.kill(-child.pid, 'SIGTERM') };
-}
 
 async function lighthouseRuns(url, chromePath) {
   const { default: lighthouse } = await import('lighthouse');
