@@ -2,8 +2,6 @@ import { HttpResponse } from '@angular/common/http';
 import { ApiFailure, statusTextOf } from './api-failure';
 import { isRecord } from './api-records';
 
-export { isRecord };
-
 /**
  * Deeper than any answer of the member service: the session store, the route of the success
  * screen and the screens all walk answers recursively, and a far deeper one would overflow the

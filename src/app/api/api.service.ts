@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
-import { carriesSessionRecord, decodeAnswer, isRecord } from './answer';
+import { carriesSessionRecord, decodeAnswer } from './answer';
 import { ApiFailure, toFailure } from './api-failure';
 import {
   BalanceAnswer,
@@ -22,6 +22,7 @@ import {
   StatementAnswer,
   TransactionsAnswer,
   TransferAnswer,
+  isRecord,
 } from './api-records';
 import { BUILD_SETTINGS } from './build-settings';
 
