@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import { SITA, expect, signIn, test } from './fixtures';
+import { SITA, expect, passThrough, signIn, test } from './fixtures';
 
 const ACCOUNT_TYPES = ['Saving', 'RD', 'FD', 'Personal Loan', 'Property Loan', 'Gold Loan', 'Deposit Loan'];
 
@@ -90,11 +90,9 @@ test.describe('accounts', () => {
     // pass the statement request through, keeping the service's rows to look for in the file
     let rows: string[][] = [];
     let months: string | null = null;
-    await page.route('**/api/app-transactions-pdf?**', async (route) => {
-      months = new URL(route.request().url()).searchParams.get('time');
-      const response = await route.fetch();
+    await passThrough(page, '**/api/app-transactions-pdf?**', async (response, request) => {
+      months = new URL(request.url()).searchParams.get('time');
       rows = ((await response.json()) as { data: string[][] }).data;
-      await route.fulfill({ response });
     });
     const downloaded = page.waitForEvent('download');
     await downloadButton.click();

@@ -1,4 +1,4 @@
-import { test as base, BrowserContext, expect, Page } from '@playwright/test';
+import { test as base, APIResponse, BrowserContext, expect, Page, Request } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,4 +96,30 @@ export async function signIn(page: Page, member = RAVI): Promise<void> {
   await page.getByLabel('Password').fill(member.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
+}
+
+/**
+ * Passes the page's requests that match `url` through the test, handing each answer to `read`
+ * before the page gets it unchanged. A request the page gave up on meanwhile (a reload or a
+ * navigation while its answer was read) is dropped: its answer is disposed and no one waits for it.
+ */
+export async function passThrough(
+  page: Page,
+  url: string | RegExp,
+  read: (response: APIResponse, request: Request) => unknown,
+  options?: { times?: number },
+): Promise<void> {
+  await page.route(
+    url,
+    async (route) => {
+      try {
+        const response = await route.fetch();
+        await read(response, route.request());
+        await route.fulfill({ response });
+      } catch (error) {
+        if (!/disposed|has been closed/.test(String(error))) throw error;
+      }
+    },
+    options,
+  );
 }

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { RAVI, expect, test } from './fixtures';
+import { RAVI, expect, passThrough, test } from './fixtures';
 
 /** Names and codes that stay in Latin letters in Hindi too: the society's and product names, and the other language's own name. */
 const KEPT = new Set(['Zolo', 'Brenmar', 'OTP', 'EMI', 'RD', 'FD', 'IFSC', 'English']);
@@ -12,14 +12,12 @@ async function serviceTexts(page: Page): Promise<Set<string>> {
     else if (value && typeof value === 'object') Object.values(value).forEach(collect);
   };
   // Passed through a route, as the browser does not keep every answer's body for the test to read.
-  await page.route('**/api/**', async (route) => {
-    const response = await route.fetch();
+  await passThrough(page, '**/api/**', async (response) => {
     try {
       collect(await response.json());
     } catch {
       /* not JSON */
     }
-    await route.fulfill({ response });
   });
   return texts;
 }
@@ -130,10 +128,8 @@ test.describe('Hindi', () => {
 test('the language switch changes the texts at once and the choice outlasts logout and restarts', async ({ page }) => {
   // A text of the Hindi catalogue alone: in English no script that carries it is fetched.
   const scripts: string[] = [];
-  await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
+  await passThrough(page, '**/*.js', async (response) => {
     scripts.push(await response.text());
-    await route.fulfill({ response });
   });
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');

@@ -1,5 +1,5 @@
 import { CDPSession, Page } from '@playwright/test';
-import { expect, RAVI, Service } from './fixtures';
+import { expect, passThrough, RAVI, Service } from './fixtures';
 
 /** Fingerprint sign-in in end-to-end runs: Chromium's virtual authenticator, and the password sign-in before it. */
 
@@ -37,15 +37,7 @@ interface Answer {
 export async function nextAnswer(page: Page, path: string): Promise<{ body: Promise<Answer> }> {
   let resolve!: (answer: Answer) => void;
   const body = new Promise<Answer>((r) => (resolve = r));
-  await page.route(
-    `**/api/${path}`,
-    async (route) => {
-      const response = await route.fetch();
-      resolve(await response.json());
-      await route.fulfill({ response });
-    },
-    { times: 1 },
-  );
+  await passThrough(page, `**/api/${path}`, async (response) => resolve(await response.json()), { times: 1 });
   return { body };
 }
 
