@@ -379,7 +379,8 @@ test.describe('hostile answers', () => {
 
   for (const screen of SCREENS) {
     test(screen.name, async ({ page }) => {
-      test.setTimeout(240_000);
+      // Fourteen shapes in a row; the transfer row alone takes about two minutes on a busy machine.
+      test.setTimeout(360_000);
       const errors: string[] = [];
       trackRequests(page);
       page.on('pageerror', (e) => errors.push(`uncaught: ${e.message.slice(0, 200)}`));
