@@ -89,6 +89,11 @@ export const test = policed.extend<{ service: Service }>({
 export { expect };
 export const [RAVI, SITA] = DEMO_MEMBERS;
 
+/** The screen in front: the router outlet keeps the screens left behind, hidden. */
+export function screen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
 /** Signs in with user name and password on the login screen and waits for the dashboard. */
 export async function signIn(page: Page, member = RAVI): Promise<void> {
   await page.goto('/');

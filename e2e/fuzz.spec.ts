@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { RAVI, SITA, expect, signIn, test } from './fixtures';
+import { RAVI, SITA, expect, screen as front, signIn, test } from './fixtures';
 
 /*
  * Every screen that shows data from the member service, answered with each hostile shape in
@@ -95,11 +95,6 @@ const ACCOUNT = {
   deposit_amount: '500',
 };
 const PAYEE = { slug: 'asha-hdfc', bank_info: 'hdfc', holder_name: 'Asha', name: 'HDFC Bank', account_number: '5010', ifsc: 'HDFC0001' };
-
-/** The screen in front: the router outlet keeps the screens left behind, hidden. */
-function front(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
 
 async function choose(page: Page, screenTag: string, selectLabel: string, option: RegExp | string) {
   await page.locator(screenTag).locator('ion-select', { hasText: selectLabel }).click();

@@ -1,10 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
-
-/** The screen in front: the router outlet keeps the screens left behind, hidden. */
-function screen(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
+import { expect, screen, signIn, test } from './fixtures';
 
 /** Answers the list request at `api` with `count` generated rows, counting the requests. */
 async function answerWith(page: Page, api: string, rows: object[]) {

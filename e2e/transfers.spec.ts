@@ -6,7 +6,7 @@ import { PasswordHasher } from '../member-service/src/auth';
 import { openDatabase } from '../member-service/src/db';
 import { resetDatabase } from '../member-service/src/seed';
 import { startMemberService } from '../member-service/src/server';
-import { E2E_SCRYPT_N, RAVI, SITA, Service, expect, signIn, test as base } from './fixtures';
+import { E2E_SCRYPT_N, RAVI, SITA, Service, expect, screen, signIn, test as base } from './fixtures';
 
 /**
  * The demo society already lists each demo member as the other's payee. These tests start
@@ -65,11 +65,6 @@ async function savingBalance(page: Page, service: Service, session: Session): Pr
 const rupeesText = (paise: number) =>
   '₹' +
   (paise / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** The screen in front: the router outlet keeps the screens left behind, hidden. */
-function screen(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
 
 async function openMenuEntry(page: Page, entry: string) {
   await screen(page).locator('ion-menu-button').click();

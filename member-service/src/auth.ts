@@ -21,8 +21,8 @@ export interface ScryptCost {
 export const DEFAULT_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEYLEN = 32;
 
-// scrypt needs 128 * N * r bytes; Node refuses more than 32 MiB unless told.
-const maxmem = ({ N, r }: ScryptCost) => 256 * N * r;
+// The options for a cost. scrypt needs 128 * N * r bytes; Node refuses more than 32 MiB unless told.
+const scryptOptions = ({ N, r, p }: ScryptCost): crypto.ScryptOptions => ({ N, r, p, maxmem: 256 * N * r });
 
 /** Hashes that a corrupt or hostile row could ask for beyond this are refused, not computed. */
 const plausible = ({ N, r, p }: ScryptCost) =>
@@ -50,16 +50,17 @@ export class PasswordHasher {
 
   hash(password: string): string {
     const salt = crypto.randomBytes(16);
-    const { N, r, p } = this.cost;
-    const hash = crypto.scryptSync(password, salt, KEYLEN, { N, r, p, maxmem: maxmem(this.cost) });
-    return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
+    return this.encode(salt, crypto.scryptSync(password, salt, KEYLEN, scryptOptions(this.cost)));
   }
 
   /** The same as `hash`, off the event loop (for upgrades during a sign-in). */
   async hashAsync(password: string): Promise<string> {
     const salt = crypto.randomBytes(16);
+    return this.encode(salt, await scryptAsync(password, salt, KEYLEN, scryptOptions(this.cost)));
+  }
+
+  private encode(salt: Buffer, hash: Buffer): string {
     const { N, r, p } = this.cost;
-    const hash = await scryptAsync(password, salt, KEYLEN, { N, r, p, maxmem: maxmem(this.cost) });
     return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
   }
 
@@ -69,10 +70,7 @@ export class PasswordHasher {
     if (stored === undefined) this.dummy ??= await this.hashAsync(crypto.randomBytes(16).toString('hex'));
     const parsed = parseHash(stored ?? this.dummy!);
     if (!parsed) return false;
-    const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, {
-      ...parsed.cost,
-      maxmem: maxmem(parsed.cost),
-    });
+    const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, scryptOptions(parsed.cost));
     return crypto.timingSafeEqual(actual, parsed.hash) && stored !== undefined;
   }
 

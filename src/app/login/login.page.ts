@@ -12,7 +12,7 @@ import { BUILD_SETTINGS } from '../api/build-settings';
 import { IDLE_SIGN_OUT, SIGNED_OUT_PARAM, idleSignedOutText } from '../app-root/idle-sign-out';
 import { Language, LanguageService } from '../i18n/language';
 import { BACK_KEY, BIO_VAULT, BioUnlock } from '../platform/ports';
-import { HelperService } from '../session/helper.service';
+import { HelperService, parseStored } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { fieldMessages } from '../shared/field-messages';
@@ -25,7 +25,6 @@ import {
   PASSWORD_RULES,
   USERNAME_RULES,
   mobileValidators,
-  parseRecord,
   passwordValidators,
   usernameValidators,
   writeBioSession,
@@ -179,7 +178,7 @@ export class LoginPage {
 
   /** Fingerprint sign-in with the opened copy of the last session. */
   async bio(unlock: BioUnlock): Promise<void> {
-    const record = parseRecord(unlock.record);
+    const record = parseStored(unlock.record);
     const outcome = await this.overlays.withLoading($localize`:@@loading_verifing_bio:Verifing bio ...`, this.api.bioLogin(record?.user_id, record?.token));
     if (!outcome.ok) {
       this.error.set(errorText(outcome.failure));

@@ -1,5 +1,4 @@
 import { Validators } from '@angular/forms';
-import { SessionRecord } from '../api/api-records';
 import { BioUnlock } from '../platform/ports';
 import { SessionStore } from '../session/session-store';
 import { FieldMessage } from '../shared/field-messages';
@@ -20,15 +19,6 @@ export function writeSession(store: SessionStore, record: unknown): void {
 export async function writeBioSession(store: SessionStore, record: unknown, unlock: BioUnlock): Promise<void> {
   const text = JSON.stringify(record ?? null);
   storeSession(store, text, await unlock.seal(text));
-}
-
-/** The session record in an opened fingerprint copy; null for a text that is not one. */
-export function parseRecord(text: string): SessionRecord | null {
-  try {
-    return JSON.parse(text) as SessionRecord | null;
-  } catch {
-    return null;
-  }
 }
 
 function storeSession(store: SessionStore, text: string, bio: string): void {

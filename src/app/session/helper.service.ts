@@ -27,6 +27,16 @@ export function profileSummary(answer: ProfileAnswer | null | undefined): Profil
   };
 }
 
+/** A stored record's text parsed as JSON; null when there is none or it is not JSON. */
+export function parseStored<T = SessionRecord>(text: string | null): T | null {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
 @Injectable({ providedIn: 'root' })
 export class HelperService {
   private readonly store = inject(SessionStore);
@@ -35,13 +45,7 @@ export class HelperService {
 
   /** Reads a store key parsed as JSON; null when it is absent or not JSON. */
   get_current_user<T = SessionRecord>(key: SessionKey): T | null {
-    const text = this.store.get(key);
-    if (text === null) return null;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      return null;
-    }
+    return parseStored<T>(this.store.get(key));
   }
 
   /** Refreshes the stored profile summary; reports nothing. */
