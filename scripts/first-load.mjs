@@ -9,7 +9,7 @@ export function firstLoad(dir) {
   const names = new Set(['index.html']);
   for (const match of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) names.add(match[1]);
   // Under the content policy the scripts are started by a hashed inline loader that lists them.
-  for (const match of html.matchAll(/\[\s*'([^']+\.js)',\s*'module'/g)) names.add(match[1]);
+  for (const match of html.matchAll(/\[\s*(['"])([^'"]+\.js)\1,\s*(['"])module\3/g)) names.add(match[2]);
   const queue = [...names].filter((n) => n.endsWith('.js'));
   while (queue.length) {
     const code = readFileSync(join(dir, queue.pop()), 'utf8');
