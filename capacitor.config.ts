@@ -8,6 +8,11 @@ const config: CapacitorConfig = {
     // Statements and the member service are reached over https only.
     allowMixedContent: false,
   },
+  plugins: {
+    // The edge-to-edge plugin pads the web view by the system bars; Capacitor's own handling
+    // would pad it a second time.
+    SystemBars: { insetsHandling: 'disable' },
+  },
 };
 
 export default config;

@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import { BUILD_SETTINGS } from '../app/api/build-settings';
 import {
   BACK_KEY,
+  BIO_GONE,
   BIO_VAULT,
   BackKeyPort,
   BioUnlock,
@@ -101,21 +102,37 @@ export class FakeBackKey implements BackKeyPort {
 }
 
 /**
- * Opens whatever it is given while `result` is true. A record's first opening binds it, shown here
- * by wrapping it as `{"sealed": text}`; `seal` wraps the same way.
+ * Opens whatever it is given while `result` is true (`BIO_GONE` when it is that). A record's first
+ * opening binds it, shown here by wrapping it as `{"sealed": text}`; `seal` wraps the same way.
+ * `keep` keeps a record as it is, as the browser's vault does, or fails while `keepFails` is on;
+ * with `holdsAll` off only sealed texts are held, as on a phone.
  */
 export class FakeBioVault implements BioVaultPort {
-  result = true;
+  result: boolean | typeof BIO_GONE = true;
+  keepFails = false;
+  holdsAll = true;
   prompts = 0;
   prepared = 0;
+  forgotten = 0;
   prepare(): void {
     this.prepared++;
   }
-  async open(kept: string): Promise<BioUnlock | undefined> {
+  async open(kept: string): Promise<BioUnlock | typeof BIO_GONE | undefined> {
     this.prompts++;
+    if (this.result === BIO_GONE) return BIO_GONE;
     if (!this.result) return undefined;
     const record = FakeBioVault.unsealed(kept);
     return { record: record ?? kept, kept: record === undefined ? FakeBioVault.sealed(kept) : kept, seal: async (r) => FakeBioVault.sealed(r) };
+  }
+  async keep(record: string): Promise<string> {
+    if (this.keepFails) throw new Error('No biometric enrolled');
+    return record;
+  }
+  holds(kept: string): boolean {
+    return this.holdsAll || FakeBioVault.unsealed(kept) !== undefined;
+  }
+  async forget(): Promise<void> {
+    this.forgotten++;
   }
   static sealed(record: string): string {
     return JSON.stringify({ sealed: record });

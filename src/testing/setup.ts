@@ -33,9 +33,12 @@ export async function setupScreen<T>(
     /** Routes known to the router; with `url`, the screen is built by navigating there, so it gets its route parameters. */
     routes?: Routes;
     url?: string;
+    /** Sets the fakes up before the screen is built. */
+    arrange?: (fakes: Fakes) => void;
   } = {},
 ): Promise<ScreenTest<T>> {
   const fakes = createFakes({ ...(options.stored ?? {}) });
+  options.arrange?.(fakes);
   TestBed.configureTestingModule({
     imports: [component],
     providers: [

@@ -83,15 +83,21 @@ describe('AppRoot', () => {
     expect(el.querySelector('.menu-photo')?.getAttribute('alt')).toBe('');
   });
 
-  it('logout removes current_user, profile and bio, keeps the rest, goes to "/" and restarts', async () => {
+  it.each([
+    ['', false],
+    [', also when the phone cannot drop its biometric-bound copy', true],
+  ])('logout removes current_user, profile and bio, keeps the rest, goes to "/" and restarts%s', async (_name, forgetFails) => {
     const { page, http, store, fakes, router } = await setupScreen(AppRoot, {
       stored: { ...SIGNED_IN, bio: SIGNED_IN.current_user, profile: '{}', mobile: '9876543210', client_info: '{"data":[]}' },
     });
+    const forget = vi.spyOn(fakes.bioVault, 'forget');
+    if (forgetFails) forget.mockRejectedValue(new Error('Failed to delete data'));
     http.expectOne(PROFILE_URL).flush(profileAnswer);
     await router.navigateByUrl('/somewhere');
     await page.logout();
     expect(router.url).toBe('/');
     expect(fakes.reload.count).toBe(1);
+    expect(forget).toHaveBeenCalledTimes(1);
     await store.flushed();
     expect(Object.keys(fakes.storage.data).sort()).toEqual(['client_info', 'current_url', 'mobile']);
   });

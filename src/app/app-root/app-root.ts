@@ -5,7 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { filter } from 'rxjs';
 import { ApiService } from '../api/api.service';
-import { DEVICE, DISPLAY, PRIVACY_SCREEN } from '../platform/ports';
+import { BIO_VAULT, DEVICE, DISPLAY, PRIVACY_SCREEN } from '../platform/ports';
 import { HelperService, ProfileSummary, profileSummary } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { DARK_SCHEME, enableEdgeToEdge } from './edge-to-edge';
@@ -29,6 +29,7 @@ export class AppRoot {
   private readonly device = inject(DEVICE);
   private readonly display = inject(DISPLAY);
   private readonly privacy = inject(PRIVACY_SCREEN);
+  private readonly vault = inject(BIO_VAULT);
   private readonly scheme = matchMedia(DARK_SCHEME);
 
   readonly profile = signal<ProfileSummary | undefined>(undefined);
@@ -79,6 +80,8 @@ export class AppRoot {
     this.store.remove('current_user');
     this.store.remove('profile');
     this.store.remove('bio');
+    // The phone's biometric-bound copy goes too; a failure there must not keep the member signed in.
+    await this.vault.forget().catch(() => undefined);
     await this.router.navigateByUrl('/');
     await this.restarter.restart();
   }

@@ -1,4 +1,5 @@
 import { ComponentFixture } from '@angular/core/testing';
+import { BIO_GONE } from '../platform/ports';
 import { FakeBioVault } from '../../testing/fakes';
 import { SIGNED_IN, ScreenTest, setupScreen } from '../../testing/setup';
 import { LoginPage } from './login.page';
@@ -301,6 +302,43 @@ describe('LoginPage', () => {
       expect(t.overlays.loadings).toEqual([]);
       expect(t.page.error()).toBe('');
       expect(t.store.get('bio')).toBe(BIO);
+    });
+
+    it('a copy that the enrolled fingers no longer open goes, with the image, until the next sign-in', async () => {
+      const t = await setupScreen(LoginPage, { stored: { bio: BIO } });
+      t.fakes.bioVault.result = BIO_GONE;
+      await t.page.show_bio();
+      await t.settle();
+      t.http.expectNone(() => true);
+      expect(t.store.get('bio')).toBeNull();
+      expect(t.fixture.nativeElement.querySelector('.fingerprint')).toBeNull();
+      expect(t.page.error()).toBe('');
+      t.fakes.bioVault.result = true;
+      const { done } = await signInWith(t);
+      t.http.expectOne(`${API}sign-in`).flush({ status: 'SUCCESS', user_id: 3, token: 'tok-3' });
+      await done;
+      expect(t.store.get('bio')).toBe(t.store.get('current_user'));
+    });
+
+    it('an unbound copy left by an older version is removed when the screen opens, and not offered', async () => {
+      const t = await setupScreen(LoginPage, { stored: { bio: BIO }, arrange: (f) => (f.bioVault.holdsAll = false) });
+      expect(t.store.get('bio')).toBeNull();
+      await t.store.flushed();
+      expect(t.fakes.storage.data['bio']).toBeUndefined();
+      expect(t.fixture.nativeElement.querySelector('.fingerprint')).toBeNull();
+      expect(t.fakes.bioVault.prepared).toBe(0);
+    });
+
+    it('a sign-in whose copy the vault cannot keep signs in without a fingerprint copy, earlier one included', async () => {
+      const t = await setupScreen(LoginPage, { stored: { bio: BIO } });
+      t.fakes.bioVault.keepFails = true;
+      const { done } = await signInWith(t);
+      t.http.expectOne(`${API}sign-in`).flush({ status: 'SUCCESS', user_id: 1, token: 'tok-1' });
+      await done;
+      expect(JSON.parse(t.store.get('current_user')!)).toEqual({ status: 'SUCCESS', user_id: 1, token: 'tok-1' });
+      expect(t.store.get('bio')).toBeNull();
+      expect(t.fakes.bioVault.forgotten).toBe(1);
+      expect(t.router.url).toBe('/tabs/tabs/dashboard');
     });
 
     it('does not prompt once the bio record is gone', async () => {

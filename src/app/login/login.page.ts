@@ -11,7 +11,7 @@ import { ApiService } from '../api/api.service';
 import { BUILD_SETTINGS } from '../api/build-settings';
 import { IDLE_SIGN_OUT, SIGNED_OUT_PARAM, idleSignedOutText } from '../app-root/idle-sign-out';
 import { Language, LanguageService } from '../i18n/language';
-import { BACK_KEY, BIO_VAULT, BioUnlock } from '../platform/ports';
+import { BACK_KEY, BIO_GONE, BIO_VAULT, BioUnlock } from '../platform/ports';
 import { HelperService, parseStored } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { ErrorLine } from '../shared/error-line/error-line';
@@ -107,6 +107,9 @@ export class LoginPage {
   constructor() {
     // Opening the login screen signs the member out.
     this.store.remove('current_user');
+    // A copy that the vault does not keep (left unbound by an older version) is not kept at all.
+    const kept = this.store.get('bio');
+    if (kept !== null && !this.vault.holds(kept)) this.store.remove('bio');
     this.showbio.set(this.helper.get_current_user('bio') !== null);
     if (this.showbio()) this.vault.prepare();
     if (inject(ActivatedRoute).snapshot.queryParamMap.get(SIGNED_OUT_PARAM) === IDLE_SIGN_OUT) {
@@ -160,7 +163,7 @@ export class LoginPage {
       this.error.set(typeof answer.message === 'string' ? answer.message : '');
       return;
     }
-    writeSession(this.store, answer);
+    await writeSession(this.store, this.vault, answer);
     this.error.set('');
     await this.router.navigateByUrl(DASHBOARD_URL);
   }
@@ -170,6 +173,12 @@ export class LoginPage {
     const kept = this.store.get('bio');
     if (kept === null) return;
     const unlock = await this.vault.open(kept);
+    if (unlock === BIO_GONE) {
+      // A new enrolment invalidated the copy: a password or OTP sign-in keeps a new one.
+      this.store.remove('bio');
+      this.showbio.set(false);
+      return;
+    }
     if (!unlock) return;
     // The first opening binds the copy to this device's credential.
     if (unlock.kept !== kept) this.store.set('bio', unlock.kept);
@@ -184,7 +193,7 @@ export class LoginPage {
       this.error.set(errorText(outcome.failure));
       return;
     }
-    await writeBioSession(this.store, outcome.value?.data, unlock);
+    await writeBioSession(this.store, this.vault, outcome.value?.data, unlock);
     this.error.set('');
     await this.router.navigateByUrl(DASHBOARD_URL);
   }

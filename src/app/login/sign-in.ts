@@ -1,5 +1,5 @@
 import { Validators } from '@angular/forms';
-import { BioUnlock } from '../platform/ports';
+import { BioUnlock, BioVaultPort } from '../platform/ports';
 import { SessionStore } from '../session/session-store';
 import { FieldMessage } from '../shared/field-messages';
 
@@ -8,23 +8,33 @@ export const DASHBOARD_URL = '/tabs/tabs/dashboard';
 
 /**
  * Stores a new session record: the old record goes first, then the new one is written as
- * `current_user` and, with the same text, as `bio` for a later fingerprint sign-in.
+ * `current_user` and, through the fingerprint vault, as `bio` for a later fingerprint sign-in.
  */
-export function writeSession(store: SessionStore, record: unknown): void {
+export async function writeSession(store: SessionStore, vault: BioVaultPort, record: unknown): Promise<void> {
   const text = JSON.stringify(record ?? null);
-  storeSession(store, text, text);
+  await storeSession(store, vault, text, vault.keep(text));
 }
 
 /** As `writeSession`, with the `bio` copy sealed by the fingerprint check that just signed the member in. */
-export async function writeBioSession(store: SessionStore, record: unknown, unlock: BioUnlock): Promise<void> {
+export async function writeBioSession(store: SessionStore, vault: BioVaultPort, record: unknown, unlock: BioUnlock): Promise<void> {
   const text = JSON.stringify(record ?? null);
-  storeSession(store, text, await unlock.seal(text));
+  await storeSession(store, vault, text, unlock.seal(text));
 }
 
-function storeSession(store: SessionStore, text: string, bio: string): void {
+/**
+ * A copy that the vault could not keep (no finger enrolled, no device passcode) leaves no `bio`:
+ * an earlier copy would sign in as a session that this sign-in replaced.
+ */
+async function storeSession(store: SessionStore, vault: BioVaultPort, text: string, bio: Promise<string>): Promise<void> {
+  const kept = await bio.catch(() => null);
   store.remove('current_user');
   store.set('current_user', text);
-  store.set('bio', bio);
+  if (kept !== null) {
+    store.set('bio', kept);
+    return;
+  }
+  store.remove('bio');
+  await vault.forget().catch(() => undefined);
 }
 
 export const USERNAME_RULES: FieldMessage[] = [

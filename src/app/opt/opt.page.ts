@@ -13,6 +13,7 @@ import { errorText } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
 import { UiRestart } from '../app-root/ui-restart';
 import { DASHBOARD_URL, writeSession } from '../login/sign-in';
+import { BIO_VAULT } from '../platform/ports';
 import { HelperService } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { ErrorLine } from '../shared/error-line/error-line';
@@ -42,6 +43,7 @@ export class OptPage {
   private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
   private readonly restarter = inject(UiRestart);
+  private readonly vault = inject(BIO_VAULT);
 
   /** The number the one-time password went to, as the login screen stored it. */
   readonly mobile: number | null = this.helper.get_current_user<number>('mobile');
@@ -103,7 +105,7 @@ export class OptPage {
       this.error.set(errorText(outcome.failure));
       return;
     }
-    writeSession(this.store, outcome.value?.data);
+    await writeSession(this.store, this.vault, outcome.value?.data);
     this.error.set('');
     await this.router.navigateByUrl(DASHBOARD_URL);
   }

@@ -53,15 +53,25 @@ export interface BackKeyPort {
 export interface BioVaultPort {
   /**
    * Asks for the finger (with the system's default texts) and opens `kept`. Undefined when the
-   * prompt is cancelled or fails, or when `kept` cannot be opened on this device.
+   * prompt is cancelled or fails, or when `kept` cannot be opened on this device; `BIO_GONE` when
+   * it never will be again (the phone's enrolled fingers changed): a sign-in must keep a new copy.
    */
-  open(kept: string): Promise<BioUnlock | undefined>;
+  open(kept: string): Promise<BioUnlock | typeof BIO_GONE | undefined>;
   /**
    * Gets ready for a tap ahead of it. Called while fingerprint sign-in is offered: some browsers
    * open the prompt only straight from the tap, with no fetch of code in between.
    */
   prepare(): void;
+  /** Takes the record of a password or OTP sign-in; resolves to what to keep under `bio`. */
+  keep(record: string): Promise<string>;
+  /** False for text under `bio` that this vault does not keep (an unbound copy of an older version). */
+  holds(kept: string): boolean;
+  /** Drops whatever the vault keeps outside the session store (on logout). */
+  forget(): Promise<void>;
 }
+
+/** What `open` gives when the kept copy can never be opened again. */
+export const BIO_GONE = 'gone';
 
 /** What one successful check of the finger gives. */
 export interface BioUnlock {

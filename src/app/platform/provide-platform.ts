@@ -2,8 +2,8 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular
 import { Capacitor } from '@capacitor/core';
 import { DiagnosticLog } from '../shared/diagnostic-log';
 import { IonicBackKey } from './ionic-back-key';
+import { NativeBioVault } from './native/native-bio-vault';
 import {
-  NativeBioVault,
   NativeDevice,
   NativeDisplay,
   NativeExternalUrl,

@@ -1,7 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import {
-  BioUnlock,
-  BioVaultPort,
   DevicePort,
   DisplayPort,
   ExternalUrlPort,
@@ -48,25 +46,6 @@ export class NativePrivacyScreen implements PrivacyScreenPort {
   async enable(): Promise<void> {
     const { PrivacyScreen } = await import('@capacitor/privacy-screen');
     await PrivacyScreen.enable();
-  }
-}
-
-/**
- * The phone's biometric prompt, strong biometrics only (no device PIN), in front of the record
- * that the Keychain / Keystore-backed session store keeps. The record itself is not bound to the
- * biometric: no Capacitor 7 plugin keeps a secret behind a biometric-bound Keystore key or
- * Keychain access control, so this stays a gate that a hooked prompt can pass.
- */
-export class NativeBioVault implements BioVaultPort {
-  prepare(): void {}
-  async open(kept: string): Promise<BioUnlock | undefined> {
-    const { BiometricAuth, AndroidBiometryStrength } = await import('@aparajita/capacitor-biometric-auth');
-    try {
-      await BiometricAuth.authenticate({ androidBiometryStrength: AndroidBiometryStrength.strong, allowDeviceCredential: false });
-    } catch {
-      return undefined;
-    }
-    return { record: kept, kept, seal: async (record) => record };
   }
 }
 

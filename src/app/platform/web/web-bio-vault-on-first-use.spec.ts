@@ -1,14 +1,13 @@
 import { RecordingLog } from '../../../testing/fakes';
-import { BioVaultPort } from '../ports';
 import { WebBioVault } from './web-bio-vault';
-import { WebBioVaultOnFirstUse } from './web-bio-vault-on-first-use';
+import { LoadedBioVault, WebBioVaultOnFirstUse } from './web-bio-vault-on-first-use';
 
 const KEPT = JSON.stringify({ user_id: 3, token: 'bio-token-3' });
 
 describe('WebBioVaultOnFirstUse', () => {
   it('fetches the vault once, on the first tap, and hands every tap to it', async () => {
     const unlock = { record: KEPT, kept: KEPT, seal: async (r: string) => r };
-    const vault: BioVaultPort = { open: vi.fn(async () => unlock), prepare: () => undefined };
+    const vault: LoadedBioVault = { open: vi.fn(async () => unlock), prepare: () => undefined };
     const load = vi.fn(async () => vault);
     const lazy = new WebBioVaultOnFirstUse(new RecordingLog(), load);
     expect(load).not.toHaveBeenCalled();
@@ -21,8 +20,8 @@ describe('WebBioVaultOnFirstUse', () => {
 
   it('a fetch that fails is a failed prompt, logged, and the next tap fetches again', async () => {
     const log = new RecordingLog();
-    const vault: BioVaultPort = { open: vi.fn(async () => undefined), prepare: () => undefined };
-    const load = vi.fn<() => Promise<BioVaultPort>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(vault);
+    const vault: LoadedBioVault = { open: vi.fn(async () => undefined), prepare: () => undefined };
+    const load = vi.fn<() => Promise<LoadedBioVault>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(vault);
     const lazy = new WebBioVaultOnFirstUse(log, load);
 
     await expect(lazy.open(KEPT)).resolves.toBeUndefined();
@@ -33,8 +32,8 @@ describe('WebBioVaultOnFirstUse', () => {
   });
 
   it('prepare fetches ahead of the tap, once; a failed prepare leaves the tap to fetch again', async () => {
-    const vault: BioVaultPort = { open: vi.fn(async () => undefined), prepare: () => undefined };
-    const load = vi.fn<() => Promise<BioVaultPort>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(vault);
+    const vault: LoadedBioVault = { open: vi.fn(async () => undefined), prepare: () => undefined };
+    const load = vi.fn<() => Promise<LoadedBioVault>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(vault);
     const lazy = new WebBioVaultOnFirstUse(new RecordingLog(), load);
     lazy.prepare();
     await Promise.resolve();

@@ -1,5 +1,8 @@
-import { BioUnlock, BioVaultPort } from '../ports';
+import { BIO_GONE, BioUnlock, BioVaultPort } from '../ports';
 import type { Diagnostics } from './web-bio-vault';
+
+/** The part of the vault that needs the WebAuthn code. */
+export type LoadedBioVault = Pick<BioVaultPort, 'open' | 'prepare'>;
 
 /**
  * The browser's fingerprint vault, whose WebAuthn and crypto code is fetched when the login
@@ -7,11 +10,11 @@ import type { Diagnostics } from './web-bio-vault';
  * load. A fetch that fails counts as a failed prompt, and the next tap fetches again.
  */
 export class WebBioVaultOnFirstUse implements BioVaultPort {
-  private vault?: Promise<BioVaultPort>;
+  private vault?: Promise<LoadedBioVault>;
 
   constructor(
     private readonly diagnostics: Diagnostics,
-    private readonly load: () => Promise<BioVaultPort> = () =>
+    private readonly load: () => Promise<LoadedBioVault> = () =>
       import('./web-bio-vault').then(({ WebBioVault }) => new WebBioVault(diagnostics)),
   ) {}
 
@@ -20,8 +23,20 @@ export class WebBioVaultOnFirstUse implements BioVaultPort {
     this.ready().catch(() => undefined);
   }
 
-  async open(kept: string): Promise<BioUnlock | undefined> {
-    let vault: BioVaultPort;
+  /** The browser keeps a sign-in's record as it is; its first opening seals it. */
+  async keep(record: string): Promise<string> {
+    return record;
+  }
+
+  holds(): boolean {
+    return true;
+  }
+
+  /** Everything the browser vault keeps is the text under `bio` itself. */
+  async forget(): Promise<void> {}
+
+  async open(kept: string): Promise<BioUnlock | typeof BIO_GONE | undefined> {
+    let vault: LoadedBioVault;
     try {
       vault = await this.ready();
     } catch (e) {
@@ -32,7 +47,7 @@ export class WebBioVaultOnFirstUse implements BioVaultPort {
   }
 
   /** One fetch at a time; one that fails is forgotten, so the next call fetches again. */
-  private ready(): Promise<BioVaultPort> {
+  private ready(): Promise<LoadedBioVault> {
     return (this.vault ??= this.load().catch((e: unknown) => {
       this.vault = undefined;
       throw e;

@@ -1,4 +1,5 @@
-import { BioUnlock, BioVaultPort } from '../ports';
+import { BioUnlock } from '../ports';
+import type { LoadedBioVault } from './web-bio-vault-on-first-use';
 
 /**
  * Where the random user handle of this browser's fingerprint credentials is kept; not a secret.
@@ -81,7 +82,7 @@ function prfInput(salt: Uint8Array<ArrayBuffer>): AuthenticationExtensionsClient
  * the record's own credential can. A record not yet sealed is bound on its first opening to a
  * credential made by that same check; a sealed record is never bound to another credential.
  */
-export class WebBioVault implements BioVaultPort {
+export class WebBioVault implements LoadedBioVault {
   constructor(
     private readonly diagnostics: Diagnostics,
     private readonly storage: Storage = localStorage,
