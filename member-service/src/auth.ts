@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import type { DB } from './db';
+import { DB, transaction } from './db';
 import { ApiError } from './errors';
 import { Attempts, tryAgain } from './limits';
 
@@ -115,7 +115,7 @@ export function createSession(
   const at = now.toISOString();
   const expires = new Date(now.getTime() + limits.ttlMs).toISOString();
   const idleSince = new Date(now.getTime() - limits.idleMs).toISOString();
-  db.transaction(() => {
+  transaction(db, () => {
     if (replaces !== undefined) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(replaces));
     db.prepare(
       'DELETE FROM sessions WHERE member_id = ? AND (expires_at <= ? OR COALESCE(last_used_at, created_at) <= ?)',
@@ -127,7 +127,7 @@ export function createSession(
       `DELETE FROM sessions WHERE member_id = ? AND rowid NOT IN
          (SELECT rowid FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ).run(memberId, memberId, limits.maxPerMember);
-  })();
+  });
   return { user_id: memberId, token, expires_at: expires };
 }
 

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
-export type DB = Database.Database;
+export type DB = DatabaseSync;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -107,11 +107,10 @@ CREATE INDEX IF NOT EXISTS transfer_requests_member ON transfer_requests(member_
 /** Opens (creating when needed) the database and makes sure the tables exist. */
 export function openDatabase(dbPath: string): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
+  // A second connection (another process) waits up to 5 s for the write lock instead of failing.
+  const db = new DatabaseSync(dbPath, { enableForeignKeyConstraints: true, timeout: 5000 });
   try {
-    if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    if (dbPath !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
     db.exec(SCHEMA);
     // Databases made before tokens expired when unused lack the column; their tokens count from creation.
     const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
@@ -125,4 +124,28 @@ export function openDatabase(dbPath: string): DB {
 
 export function isSeeded(db: DB): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+}
+
+let savepoints = 0;
+
+/**
+ * Runs `work` as one transaction: all of its writes, or none when it throws. The outermost one
+ * begins IMMEDIATE, taking the write lock before its first read, so that a check and the write it
+ * allows cannot be split by another connection; one inside another is a savepoint, which a
+ * refusal rolls back without ending the outer one. `work` must not wait on anything.
+ */
+export function transaction<T>(db: DB, work: () => T): T {
+  const nested = db.isTransaction;
+  const savepoint = `s${++savepoints}`;
+  db.exec(nested ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    if (result instanceof Promise) throw new Error('a transaction must not wait: it would hold the lock across requests');
+    db.exec(nested ? `RELEASE ${savepoint}` : 'COMMIT');
+    return result;
+  } catch (err) {
+    if (nested) db.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+    else if (db.isTransaction) db.exec('ROLLBACK');
+    throw err;
+  }
 }

@@ -1,5 +1,5 @@
 import { checkSession, createSession, OtpStore, PasswordHasher, SessionLimits, SignInGuard } from './auth';
-import type { DB } from './db';
+import { DB, transaction } from './db';
 import { ApiError, badRequest, notFound, unprocessable } from './errors';
 import { amount, Fields, id, mobileNumber, optionalText, text } from './input';
 import { formatRupees, Paise, rupees, rupeesText } from './money';
@@ -189,7 +189,7 @@ class Ledger {
 /** Runs a money operation as one immediate transaction: all of it, or nothing. */
 function money<T>(ctx: ServiceContext, work: (ledger: Ledger, at: Date) => T): T {
   const at = ctx.now();
-  return ctx.db.transaction(() => work(new Ledger(ctx.db, at.toISOString()), at)).immediate();
+  return transaction(ctx.db, () => work(new Ledger(ctx.db, at.toISOString()), at));
 }
 
 function payeeName(p: PayeeRow): string {
@@ -300,7 +300,7 @@ const verifyOtp: PublicHandler = (f, ctx, client) => {
 
 const dashboard: MemberHandler = (f, memberId, ctx) => {
   if (versionNumber(f['version']) < ctx.minVersion) throw unprocessable('Update app');
-  const accounts = ctx.db.prepare('SELECT * FROM accounts WHERE member_id = ? ORDER BY id').all(memberId) as AccountRow[];
+  const accounts = ctx.db.prepare('SELECT * FROM accounts WHERE member_id = ? ORDER BY id').all(memberId) as unknown as AccountRow[];
   const pending = ctx.db
     .prepare(
       `SELECT id, bank_detail, amount, created_at, status FROM transfer_requests
@@ -534,23 +534,21 @@ const addBankZolo: MemberHandler = (f, memberId, ctx) => {
     .get(savingId) as { id: number; member_id: number; account_number: string; holder: string } | undefined;
   if (!account) throw notFound('No saving account found');
   if (account.member_id === memberId) throw unprocessable('You can not add your own account as a payee');
-  return ctx.db
-    .transaction(() => {
-      const dup = ctx.db.prepare('SELECT 1 FROM payees WHERE member_id = ? AND saving_account_id = ?').get(memberId, account.id);
-      if (dup) throw new ApiError(409, 'This payee is already registered');
-      const slug = payeeSlug(account.holder);
-      const payeeId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO payees (member_id, slug, bank_info, holder_name, bank_name, account_number, ifsc,
-               saving_account_id, created_at) VALUES (?, ?, 'zolo', ?, ?, ?, NULL, ?, ?)`,
-          )
-          .run(memberId, slug, account.holder, SOCIETY, account.account_number, account.id, ctx.now().toISOString())
-          .lastInsertRowid,
-      );
-      return ok('Payee added successfully', { data: { id: payeeId, slug } });
-    })
-    .immediate();
+  return transaction(ctx.db, () => {
+    const dup = ctx.db.prepare('SELECT 1 FROM payees WHERE member_id = ? AND saving_account_id = ?').get(memberId, account.id);
+    if (dup) throw new ApiError(409, 'This payee is already registered');
+    const slug = payeeSlug(account.holder);
+    const payeeId = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO payees (member_id, slug, bank_info, holder_name, bank_name, account_number, ifsc,
+             saving_account_id, created_at) VALUES (?, ?, 'zolo', ?, ?, ?, NULL, ?, ?)`,
+        )
+        .run(memberId, slug, account.holder, SOCIETY, account.account_number, account.id, ctx.now().toISOString())
+        .lastInsertRowid,
+    );
+    return ok('Payee added successfully', { data: { id: payeeId, slug } });
+  });
 };
 
 const addBank: MemberHandler = (f, memberId, ctx) => {
@@ -562,28 +560,26 @@ const addBank: MemberHandler = (f, memberId, ctx) => {
   if (!ctx.db.prepare('SELECT 1 FROM banks WHERE name = ?').get(bankName)) throw unprocessable('Choose a bank from the list');
   if (!/^[0-9]{1,20}$/.test(accountNo)) throw unprocessable('Enter a valid bank account number of up to 20 digits');
   if (!/^[A-Za-z0-9]{11}$/.test(ifsc)) throw unprocessable('IFSC code must be 11 letters or digits');
-  return ctx.db
-    .transaction(() => {
-      const dup = ctx.db
-        .prepare("SELECT 1 FROM payees WHERE member_id = ? AND bank_info <> 'zolo' AND bank_name = ? AND account_number = ?")
-        .get(memberId, bankName, accountNo);
-      if (dup) throw new ApiError(409, 'This payee is already registered');
-      const slug = payeeSlug(holder);
-      const payeeId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO payees (member_id, slug, bank_info, holder_name, bank_name, account_number, ifsc,
-               saving_account_id, created_at) VALUES (?, ?, 'other', ?, ?, ?, ?, NULL, ?)`,
-          )
-          .run(memberId, slug, holder, bankName, accountNo, ifsc, ctx.now().toISOString()).lastInsertRowid,
-      );
-      return ok('Payee added successfully', { data: { id: payeeId, slug } });
-    })
-    .immediate();
+  return transaction(ctx.db, () => {
+    const dup = ctx.db
+      .prepare("SELECT 1 FROM payees WHERE member_id = ? AND bank_info <> 'zolo' AND bank_name = ? AND account_number = ?")
+      .get(memberId, bankName, accountNo);
+    if (dup) throw new ApiError(409, 'This payee is already registered');
+    const slug = payeeSlug(holder);
+    const payeeId = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO payees (member_id, slug, bank_info, holder_name, bank_name, account_number, ifsc,
+             saving_account_id, created_at) VALUES (?, ?, 'other', ?, ?, ?, ?, NULL, ?)`,
+        )
+        .run(memberId, slug, holder, bankName, accountNo, ifsc, ctx.now().toISOString()).lastInsertRowid,
+    );
+    return ok('Payee added successfully', { data: { id: payeeId, slug } });
+  });
 };
 
 const personalBanks: MemberHandler = (_f, memberId, ctx) => {
-  const rows = ctx.db.prepare('SELECT * FROM payees WHERE member_id = ? ORDER BY id').all(memberId) as PayeeRow[];
+  const rows = ctx.db.prepare('SELECT * FROM payees WHERE member_id = ? ORDER BY id').all(memberId) as unknown as PayeeRow[];
   return { status: 'SUCCESS', data: rows.map(payeeRecord) };
 };
 
@@ -599,7 +595,7 @@ const getPayee: MemberHandler = (f, memberId, ctx) => {
 const bankBeneficiaries: MemberHandler = (_f, memberId, ctx) => {
   const rows = ctx.db
     .prepare("SELECT * FROM payees WHERE member_id = ? AND bank_info <> 'zolo' ORDER BY id")
-    .all(memberId) as PayeeRow[];
+    .all(memberId) as unknown as PayeeRow[];
   return {
     status: 'SUCCESS',
     data: rows.map((p) => ({ id: p.id, holder_name: p.holder_name ?? '', name: p.bank_name, account_number: p.account_number, ifsc: p.ifsc })),

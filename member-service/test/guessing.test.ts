@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemberServiceOptions } from '../src/server';
 import { RAVI, rawRequest, Session, SITA, TestService } from './helpers';
@@ -138,7 +138,7 @@ describe('OTP guessing', () => {
 
   it('holds back a client address after 20 wrong codes across numbers', async () => {
     const { t, advance } = await clocked();
-    const db = new Database(t.dbPath);
+    const db = new DatabaseSync(t.dbPath);
     const numbers = [9000000101, 9000000102, 9000000103, 9000000104, 9000000105, 9000000106];
     for (const n of numbers) {
       db.prepare(
@@ -231,7 +231,7 @@ describe('POST bodies', () => {
 
 describe('password hashes', () => {
   const hashOf = (t: TestService, username: string) => {
-    const db = new Database(t.dbPath, { readonly: true });
+    const db = new DatabaseSync(t.dbPath, { readOnly: true });
     try {
       return (db.prepare('SELECT password_hash FROM members WHERE username = ?').get(username) as { password_hash: string })
         .password_hash;
