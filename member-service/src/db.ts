@@ -30,7 +30,10 @@ CREATE TABLE IF NOT EXISTS sessions (
   member_id INTEGER NOT NULL REFERENCES members(id),
   created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL,
-  last_used_at TEXT
+  last_used_at TEXT,
+  -- the password or OTP sign-in this token descends from (app-bio keeps both)
+  chain_id TEXT,
+  chain_started_at TEXT
 );
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
 CREATE TABLE IF NOT EXISTS schemes (
@@ -81,7 +84,8 @@ CREATE TABLE IF NOT EXISTS payees (
   account_number TEXT NOT NULL,
   ifsc TEXT,
   saving_account_id INTEGER REFERENCES accounts(id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  cooling_sent INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS payees_member ON payees(member_id);
 CREATE TABLE IF NOT EXISTS transfers (
@@ -102,7 +106,55 @@ CREATE TABLE IF NOT EXISTS transfer_requests (
   status TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS transfer_requests_member ON transfer_requests(member_id, status);
+-- Tokens that app-bio exchanged: one presented again ends its chain.
+CREATE TABLE IF NOT EXISTS rotated_tokens (
+  token_hash TEXT PRIMARY KEY,
+  chain_id TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  rotated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rotated_tokens_at ON rotated_tokens(rotated_at);
+-- Counted attempts of the guessing and lookup limits (times in ms), and the locks they set.
+CREATE TABLE IF NOT EXISTS attempts (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts(kind, key, at);
+CREATE INDEX IF NOT EXISTS attempts_at ON attempts(kind, at);
+CREATE TABLE IF NOT EXISTS attempt_locks (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  locked_until INTEGER NOT NULL,
+  -- the attempt (rowid) that set the lock, so that taking it back lifts the lock
+  locked_by INTEGER NOT NULL,
+  PRIMARY KEY (kind, key)
+);
+CREATE TABLE IF NOT EXISTS otp_codes (
+  mobile TEXT PRIMARY KEY,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+-- Money that left a member's accounts, by calendar day in the society's time zone.
+CREATE TABLE IF NOT EXISTS daily_debits (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  day TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  PRIMARY KEY (member_id, day)
+);
 `;
+
+/** Columns added after the first databases were made: [table, column, definition, fill for old rows]. */
+const ADDED_COLUMNS: [string, string, string, string?][] = [
+  // Old tokens count from creation when unused.
+  ['sessions', 'last_used_at', 'TEXT'],
+  // Old tokens start their own chain when they were made.
+  ['sessions', 'chain_id', 'TEXT', 'token_hash'],
+  ['sessions', 'chain_started_at', 'TEXT', 'created_at'],
+  // Money sent to a payee while it is new (the cooling limit).
+  ['payees', 'cooling_sent', 'INTEGER NOT NULL DEFAULT 0'],
+];
 
 /** Opens (creating when needed) the database and makes sure the tables exist. */
 export function openDatabase(dbPath: string): DB {
@@ -112,9 +164,13 @@ export function openDatabase(dbPath: string): DB {
   try {
     if (dbPath !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
     db.exec(SCHEMA);
-    // Databases made before tokens expired when unused lack the column; their tokens count from creation.
-    const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'last_used_at')) db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
+    for (const [table, column, definition, fill] of ADDED_COLUMNS) {
+      const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+      if (columns.some((c) => c.name === column)) continue;
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      if (fill) db.exec(`UPDATE ${table} SET ${column} = ${fill}`);
+    }
+    db.exec('CREATE INDEX IF NOT EXISTS sessions_chain ON sessions(chain_id)');
   } catch (err) {
     db.close();
     throw err;

@@ -168,16 +168,63 @@ describe('session tokens', () => {
   const works = async (t: TestService, s: Session) =>
     (await t.get('app-get-profile', { token: s.token, user_id: s.user_id })).status === 200;
 
+  const rotate = async (t: TestService, s: Session) => {
+    const res = await t.post('app-bio', s);
+    expect(res.status).toBe(200);
+    return res.body.data as Session;
+  };
+
   it('app-bio exchanges the token it is given: the old one stops working at once', async () => {
     const { t } = await clocked();
     const first = await t.signIn();
-    const res = await t.post('app-bio', first);
-    expect(res.status).toBe(200);
-    const second = res.body.data as Session;
+    const second = await rotate(t, first);
     expect(await works(t, second)).toBe(true);
-    expect(await works(t, first)).toBe(false);
-    expect((await t.post('app-bio', first)).status).toBe(401);
-    expect((await t.post('app-bio', second)).status).toBe(200);
+    expect(await rotate(t, second)).toMatchObject({ user_id: first.user_id, token: expect.any(String) });
+    expect(await works(t, second)).toBe(false);
+  });
+
+  it.each([
+    ['app-bio', (s: Session) => ['app-bio', s] as const],
+    ['any operation', (s: Session) => ['app-get-profile', s] as const],
+  ])('a rotated token presented again (to %s) ends every session of its chain, and only of its chain', async (_name, reuse) => {
+    const { t } = await clocked();
+    const other = await t.signIn();
+    const first = await t.signIn();
+    const second = await rotate(t, first);
+    const third = await rotate(t, second);
+    const [endpoint, body] = reuse(first);
+    const res = endpoint === 'app-bio' ? await t.post(endpoint, body) : await t.get(endpoint, body as unknown as Record<string, string>);
+    expect(res.status).toBe(401);
+    expect(res.body.message).toBe('Your session has expired. Please sign in again.');
+    expect(await works(t, third)).toBe(false);
+    expect((await t.post('app-bio', third)).status).toBe(401);
+    expect(await works(t, other)).toBe(true);
+    expect(t.alerts.at(-1)).toMatchObject({ mobile: RAVI.mobile, message: expect.stringContaining('used from two places') });
+    // a password sign-in starts afresh
+    expect(await works(t, await t.signIn())).toBe(true);
+  });
+
+  it('ends a chain 30 days after its password or OTP sign-in, however often app-bio renewed it', async () => {
+    const { t, advance } = await clocked();
+    const start = Date.parse('2026-03-02T10:00:00Z');
+    const otp = await t.otpFor(RAVI.mobile);
+    let byOtp = (await t.post('app-verify-otp', { mobile: Number(RAVI.mobile), otp })).body.data as Session;
+    let byPassword = await t.signIn();
+    // renewed every 6 days, the last time two minutes before the 30 days are over
+    let elapsed = 0;
+    for (const at of [6 * DAY, 12 * DAY, 18 * DAY, 24 * DAY, 30 * DAY - 2 * MINUTE]) {
+      advance(at - elapsed);
+      elapsed = at;
+      byPassword = await rotate(t, byPassword);
+      byOtp = await rotate(t, byOtp);
+    }
+    expect((byPassword as Session & { expires_at: string }).expires_at).toBe(new Date(start + 30 * DAY).toISOString());
+    advance(MINUTE);
+    expect(await works(t, byPassword)).toBe(true);
+    advance(2 * MINUTE);
+    expect(await works(t, byPassword)).toBe(false);
+    expect(await works(t, byOtp)).toBe(false);
+    expect((await t.post('app-bio', byOtp)).status).toBe(401);
   });
 
   it('keeps the 5 newest tokens of a member when it signs in again', async () => {

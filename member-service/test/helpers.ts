@@ -20,6 +20,7 @@ export interface Session {
 
 export class TestService {
   otps: { mobile: string; code: string }[] = [];
+  alerts: { mobile: string; message: string }[] = [];
   private constructor(
     readonly svc: RunningMemberService,
     readonly tmpDir: string | null,
@@ -39,6 +40,7 @@ export class TestService {
       port: 0,
       quiet: true,
       onOtp: (mobile, code) => self!.otps.push({ mobile, code }),
+      onAlert: (mobile, message) => self!.alerts.push({ mobile, message }),
       scryptN: 2 ** 14,
       signInDelayMs: 0,
       ...options,
