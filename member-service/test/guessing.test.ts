@@ -1,7 +1,7 @@
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemberServiceOptions } from '../src/server';
-import { RAVI, rawRequest, Session, SITA, TestService } from './helpers';
+import { clockedService, postFrom, RAVI, rawRequest, Session, SITA, TestService } from './helpers';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -12,23 +12,10 @@ afterEach(async () => {
   running = [];
 });
 
-/** A service whose rules run on a clock that the test moves. */
 async function clocked(options: MemberServiceOptions = {}) {
-  let now = Date.parse('2026-03-02T10:00:00Z');
-  const t = await TestService.start({ now: () => new Date(now), ...options });
-  running.push(t);
-  return { t, advance: (ms: number) => (now += ms) };
-}
-
-/** A POST sent from one loopback address or another (the whole of 127/8 reaches the service). */
-async function postFrom(t: TestService, address: string, endpoint: string, body: unknown) {
-  const res = await rawRequest(t.svc.url, `/api/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    localAddress: address,
-  });
-  return { status: res.status, body: JSON.parse(res.body.toString()) };
+  const clocked = await clockedService(options);
+  running.push(clocked.t);
+  return clocked;
 }
 
 const signInBody = (username: string, password: string) => ({ username, password, type: 'member' });
