@@ -204,7 +204,10 @@ export function checkSession(
   });
   if (ended === null || typeof ended === 'number') {
     if (ended !== null) onChainEnded?.(ended);
-    throw unauthorized();
+    throw new ApiError(
+      401,
+      'This sign-in was used from two places, so it has been ended on every phone. Please sign in with your password or OTP.',
+    );
   }
   return ended;
 }

@@ -181,8 +181,10 @@ describe('session tokens', () => {
     const third = await rotate(t, second);
     const [endpoint, body] = reuse(first);
     const res = endpoint === 'app-bio' ? await t.post(endpoint, body) : await t.get(endpoint, body as unknown as Record<string, string>);
-    expect(res.status).toBe(401);
-    expect(res.body.message).toBe('Your session has expired. Please sign in again.');
+    expect([res.status, res.body.message]).toEqual([
+      401,
+      'This sign-in was used from two places, so it has been ended on every phone. Please sign in with your password or OTP.',
+    ]);
     expect(await works(t, third)).toBe(false);
     expect((await t.post('app-bio', third)).status).toBe(401);
     expect(await works(t, other)).toBe(true);
