@@ -216,6 +216,23 @@ describe('session tokens', () => {
     expect((await t.post('app-bio', byOtp)).status).toBe(401);
   });
 
+  it('a token kept by a database from before chains were kept works on, and starts its own chain', async () => {
+    const { t: old } = await clocked();
+    const s = await old.signIn();
+    await old.svc.close();
+    const db = new DatabaseSync(old.dbPath);
+    db.exec(`DROP INDEX sessions_chain; ALTER TABLE sessions DROP COLUMN chain_id; ALTER TABLE sessions DROP COLUMN chain_started_at;
+      ALTER TABLE payees DROP COLUMN cooling_sent`);
+    db.close();
+    const t = await old.restart();
+    running.push(t);
+    expect(await works(t, s)).toBe(true);
+    const renewed = await rotate(t, s);
+    expect(renewed).toMatchObject({ expires_at: new Date(Date.parse('2026-03-02T10:00:00Z') + 30 * DAY).toISOString() });
+    expect((await t.post('app-bio', s)).status).toBe(401);
+    expect(await works(t, renewed)).toBe(false);
+  });
+
   it('keeps the 5 newest tokens of a member when it signs in again', async () => {
     const { t, advance } = await clocked();
     const sessions: Session[] = [];
