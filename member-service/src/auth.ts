@@ -346,11 +346,18 @@ export class OtpStore {
     });
   }
 
-  /** Accepts the code once; throws a refusal otherwise. */
-  verify(mobile: string, code: string, address: string, now = Date.now()): void {
+  /**
+   * Accepts the code once; throws a refusal otherwise. For a number that is not a member's
+   * (`known` false) it counts a wrong code from the address and answers false.
+   */
+  verify(mobile: string, code: string, address: string, known: boolean, now = Date.now()): boolean {
     const refusal = transaction(this.db, () => {
       const wait = Math.max(this.wrongByNumber.wait(mobile, now), this.wrongByAddress.wait(address, now));
       if (wait > 0) return tooMany(otpLocked(wait), wait);
+      if (!known) {
+        const locked = this.wrongByAddress.count(address, now).lockedMs;
+        return locked > 0 ? tooMany(otpLocked(locked), locked) : false;
+      }
       const entry = this.db.prepare('SELECT salt, code_hash, expires_at FROM otp_codes WHERE mobile = ?').get(mobile) as
         | { salt: string; code_hash: string; expires_at: number }
         | undefined;
@@ -374,6 +381,7 @@ export class OtpStore {
       return new ApiError(422, 'Invalid OTP. Please check the code and try again.');
     });
     if (refusal) throw refusal;
+    return refusal === null;
   }
 }
 

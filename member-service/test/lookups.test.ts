@@ -77,6 +77,21 @@ describe('codes asked for before sign-in', () => {
   });
 });
 
+describe('codes checked before sign-in', () => {
+  it('count an unknown number as a wrong code from the client address, so numbers cannot be tried there either', async () => {
+    const { t } = await clocked();
+    for (let i = 0; i < 19; i++) {
+      const res = await postFrom(t, '127.0.0.2', 'app-verify-otp', { mobile: 9000000000 + i, otp: '123456' });
+      expect([res.status, res.body.message]).toEqual([404, 'This mobile number is not registered with us']);
+    }
+    const twentieth = await postFrom(t, '127.0.0.2', 'app-verify-otp', { mobile: 9000000099, otp: '123456' });
+    expect([twentieth.status, twentieth.body.message]).toEqual([429, 'Too many wrong OTP attempts. Try again after 15 minutes.']);
+    const otp = await t.otpFor(RAVI.mobile);
+    expect((await postFrom(t, '127.0.0.2', 'app-verify-otp', { mobile: Number(RAVI.mobile), otp })).status).toBe(429);
+    expect((await postFrom(t, '127.0.0.3', 'app-verify-otp', { mobile: Number(RAVI.mobile), otp })).status).toBe(200);
+  });
+});
+
 describe('counts kept in the database', () => {
   type Probe = [
     name: string,
