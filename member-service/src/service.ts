@@ -361,8 +361,9 @@ const verifyOtp: PublicHandler = (f, ctx, client) => {
   const mobile = mobileNumber(f);
   const otp = text(f, 'otp', { max: 10, label: 'OTP' });
   if (!/^[0-9]{6}$/.test(otp)) throw badRequest('OTP must be six digits');
-  const member = memberByMobile(ctx.db, mobile);
-  ctx.otp.verify(mobile, otp, client.address, ctx.now().getTime());
+  const member = ctx.db.prepare('SELECT * FROM members WHERE mobile_no = ?').get(mobile) as MemberRow | undefined;
+  // An unknown number counts as a wrong code from the address, so numbers cannot be tried here either.
+  if (!ctx.otp.verify(mobile, otp, client.address, member !== undefined, ctx.now().getTime()) || !member) throw notRegistered();
   const session = createSession(ctx.db, member.id, ctx.sessions, ctx.now());
   return ok('OTP verified', { data: sessionRecord(member, session) });
 };
