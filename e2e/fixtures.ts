@@ -77,6 +77,7 @@ export const test = policed.extend<{ service: Service }>({
       staticDir: WWW,
       quiet: true,
       onOtp: (mobile, code) => codes.set(mobile, code),
+      onAlert: () => {}, // the members' alerts would only clutter the test output
       scryptN: E2E_SCRYPT_N,
     });
     await use({ url: running.url, apiUrl: running.apiUrl, otp: (mobile) => codes.get(mobile) });

@@ -31,6 +31,7 @@ const test = base.extend<{ service: Service }>({
       staticDir: process.env.E2E_WWW ?? 'www',
       quiet: true,
       onOtp: (mobile, code) => codes.set(mobile, code),
+      onAlert: () => {}, // the members' alerts would only clutter the test output
       scryptN: E2E_SCRYPT_N,
     });
     await use({ url: running.url, apiUrl: running.apiUrl, otp: (mobile) => codes.get(mobile) });

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import type { DB } from './db';
+import { DB, transaction } from './db';
 import { ApiError } from './errors';
 import { Attempts, tryAgain } from './limits';
 
@@ -92,7 +92,7 @@ export interface SessionInfo {
 }
 
 export interface SessionLimits {
-  /** How long a token lives at most. */
+  /** How long a chain of tokens lives from the password or OTP sign-in it began with. */
   ttlMs: number;
   /** How long a token lives without being used. */
   idleMs: number;
@@ -100,9 +100,14 @@ export interface SessionLimits {
   maxPerMember: number;
 }
 
+/** Sent to the member's number when a rotated token comes back (see `checkSession`). */
+export type ChainEnded = (memberId: number) => void;
+
 /**
- * Starts a session; only the token's hash is kept. `replaces` is the token that this one takes
- * the place of (a fingerprint sign-in), which stops working at once.
+ * Starts a session; only the token's hash is kept. A password or OTP sign-in starts a chain;
+ * `replaces` is the token that this one takes the place of (a fingerprint sign-in), which stops
+ * working at once and hands on its chain, with the chain's start: 30 days after the password or
+ * OTP, however often the fingerprint was used, the member signs in with them again.
  */
 export function createSession(
   db: DB,
@@ -112,46 +117,99 @@ export function createSession(
   replaces?: string,
 ): SessionInfo {
   const token = crypto.randomBytes(32).toString('base64url');
+  const hash = sha256(token);
   const at = now.toISOString();
-  const expires = new Date(now.getTime() + limits.ttlMs).toISOString();
   const idleSince = new Date(now.getTime() - limits.idleMs).toISOString();
-  db.transaction(() => {
-    if (replaces !== undefined) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(replaces));
+  return transaction(db, () => {
+    let chain = { id: hash, startedAt: at };
+    if (replaces !== undefined) {
+      const old = sha256(replaces);
+      const row = db.prepare('SELECT chain_id, chain_started_at FROM sessions WHERE token_hash = ? AND member_id = ?').get(old, memberId) as
+        | { chain_id: string; chain_started_at: string }
+        | undefined;
+      if (!row) throw unauthorized();
+      chain = { id: row.chain_id, startedAt: row.chain_started_at };
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(old);
+      db.prepare('INSERT OR REPLACE INTO rotated_tokens (token_hash, chain_id, member_id, rotated_at) VALUES (?, ?, ?, ?)').run(
+        old,
+        chain.id,
+        memberId,
+        at,
+      );
+    }
+    // A rotated token matters only while its chain could still be alive.
+    db.prepare('DELETE FROM rotated_tokens WHERE rotated_at <= ?').run(new Date(now.getTime() - limits.ttlMs).toISOString());
+    const expires = new Date(Date.parse(chain.startedAt) + limits.ttlMs).toISOString();
     db.prepare(
       'DELETE FROM sessions WHERE member_id = ? AND (expires_at <= ? OR COALESCE(last_used_at, created_at) <= ?)',
     ).run(memberId, at, idleSince);
     db.prepare(
-      'INSERT INTO sessions (token_hash, member_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(sha256(token), memberId, at, expires, at);
+      `INSERT INTO sessions (token_hash, member_id, created_at, expires_at, last_used_at, chain_id, chain_started_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(hash, memberId, at, expires, at, chain.id, chain.startedAt);
     db.prepare(
       `DELETE FROM sessions WHERE member_id = ? AND rowid NOT IN
          (SELECT rowid FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ).run(memberId, memberId, limits.maxPerMember);
-  })();
-  return { user_id: memberId, token, expires_at: expires };
+    return { user_id: memberId, token, expires_at: expires };
+  });
 }
 
 export const unauthorized = () => new ApiError(401, 'Your session has expired. Please sign in again.');
 
+/** A live session: its member, and the chain it belongs to (which the lookup limits count by). */
+export interface SessionCheck {
+  memberId: number;
+  chainId: string;
+}
+
 /**
- * Checks the user_id and token pair, and notes the token's use; answers the member's id or
- * refuses with 401.
+ * Checks the user_id and token pair, and notes the token's use; answers the member's id and
+ * chain, or refuses with 401. A token that app-bio already exchanged means two parties hold the
+ * chain: every session of that chain ends, and the member signs in with password or OTP again.
  */
-export function checkSession(db: DB, userId: unknown, token: unknown, idleMs: number, now = new Date()): number {
+export function checkSession(
+  db: DB,
+  userId: unknown,
+  token: unknown,
+  idleMs: number,
+  now = new Date(),
+  onChainEnded?: ChainEnded,
+): SessionCheck {
   if (typeof token !== 'string' || token.length === 0 || token.length > 256) throw unauthorized();
   let memberId: number;
   if (typeof userId === 'number' && Number.isSafeInteger(userId)) memberId = userId;
   else if (typeof userId === 'string' && /^[0-9]{1,15}$/.test(userId)) memberId = Number(userId);
   else throw unauthorized();
   const hash = sha256(token);
-  const row = db
-    .prepare('SELECT member_id, expires_at, COALESCE(last_used_at, created_at) AS used_at FROM sessions WHERE token_hash = ?')
-    .get(hash) as { member_id: number; expires_at: string; used_at: string } | undefined;
   const at = now.toISOString();
-  if (!row || row.member_id !== memberId || row.expires_at <= at) throw unauthorized();
-  if (row.used_at <= new Date(now.getTime() - idleMs).toISOString()) throw unauthorized();
-  db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, hash);
-  return memberId;
+  const ended = transaction(db, () => {
+    const row = db
+      .prepare(
+        'SELECT member_id, expires_at, COALESCE(last_used_at, created_at) AS used_at, chain_id FROM sessions WHERE token_hash = ?',
+      )
+      .get(hash) as { member_id: number; expires_at: string; used_at: string; chain_id: string } | undefined;
+    if (!row) {
+      const rotated = db.prepare('SELECT chain_id, member_id FROM rotated_tokens WHERE token_hash = ?').get(hash) as
+        | { chain_id: string; member_id: number }
+        | undefined;
+      if (!rotated) throw unauthorized();
+      const res = db.prepare('DELETE FROM sessions WHERE chain_id = ?').run(rotated.chain_id);
+      return res.changes > 0 ? rotated.member_id : null;
+    }
+    if (row.member_id !== memberId || row.expires_at <= at) throw unauthorized();
+    if (row.used_at <= new Date(now.getTime() - idleMs).toISOString()) throw unauthorized();
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, hash);
+    return { memberId, chainId: row.chain_id };
+  });
+  if (ended === null || typeof ended === 'number') {
+    if (ended !== null) onChainEnded?.(ended);
+    throw new ApiError(
+      401,
+      'This sign-in was used from two places, so it has been ended on every phone. Please sign in with your password or OTP.',
+    );
+  }
+  return ended;
 }
 
 const signInRefusal = (ms: number) => `Too many failed sign-in attempts. Try again ${tryAgain(ms)}.`;
@@ -177,33 +235,40 @@ export class SignInGuard {
   private readonly accounts: Attempts;
   private readonly addresses: Attempts;
 
-  constructor(limits: SignInLimits) {
+  constructor(
+    private readonly db: DB,
+    limits: SignInLimits,
+  ) {
     const { windowMs, lockMs, delayMs } = limits;
-    this.accounts = new Attempts({ max: limits.perAccount, windowMs, lockMs, delayMs: (n) => delayMs * 2 ** (n - 1) });
-    this.addresses = new Attempts({ max: limits.perAddress, windowMs, lockMs });
-  }
-
-  /** The refusal for an attempt that must wait, or undefined when it may go. */
-  refusal(username: string, address: string, now: number): string | undefined {
-    const wait = Math.max(this.accounts.wait(username, now), this.addresses.wait(address, now));
-    return wait > 0 ? signInRefusal(wait) : undefined;
+    this.accounts = new Attempts(db, 'password:user', {
+      max: limits.perAccount,
+      windowMs,
+      lockMs,
+      delayMs: (n) => delayMs * 2 ** (n - 1),
+    });
+    this.addresses = new Attempts(db, 'password:address', { max: limits.perAddress, windowMs, lockMs });
   }
 
   /**
-   * Counts the attempt as wrong before its password is checked, so that attempts sent side by
-   * side all see it; `right()` takes it back.
+   * Refuses an attempt that must wait; otherwise counts it as wrong before its password is
+   * checked, so that attempts sent side by side all see it, and `right()` takes it back.
    */
-  begin(username: string, address: string, now: number): { right(): void; wrongRefusal?: string } {
-    const account = this.accounts.count(username, now);
-    const client = this.addresses.count(address, now);
-    const locked = Math.max(account.lockedMs, client.lockedMs);
-    return {
-      wrongRefusal: locked > 0 ? signInRefusal(locked) : undefined,
-      right: () => {
-        this.accounts.clear(username);
-        this.addresses.undo(client.attempt);
-      },
-    };
+  begin(username: string, address: string, now: number): { refusal?: string; wrongRefusal?: string; right(): void } {
+    return transaction(this.db, () => {
+      const wait = Math.max(this.accounts.wait(username, now), this.addresses.wait(address, now));
+      if (wait > 0) return { refusal: signInRefusal(wait), right: () => {} };
+      const account = this.accounts.count(username, now);
+      const client = this.addresses.count(address, now);
+      const locked = Math.max(account.lockedMs, client.lockedMs);
+      return {
+        wrongRefusal: locked > 0 ? signInRefusal(locked) : undefined,
+        right: () =>
+          transaction(this.db, () => {
+            this.accounts.clear(username);
+            this.addresses.undo(client.attempt);
+          }),
+      };
+    });
   }
 }
 
@@ -215,77 +280,110 @@ export interface OtpOptions {
   /** Codes sent to one number within `sendWindowMs`. */
   maxSends: number;
   sendWindowMs: number;
+  /** Codes asked for from one client address (for any number, known or not) within an hour. */
+  maxAddressSends: number;
   /** Wrong codes from one client address, across numbers, within `addressWindowMs`. */
   maxAddressFailures: number;
   addressWindowMs: number;
 }
 
 const otpLocked = (ms: number) => `Too many wrong OTP attempts. Try again ${tryAgain(ms)}.`;
+const HOUR = 3600_000;
 
 /**
- * One-time codes by mobile number, kept in memory as salted hashes. Wrong tries count per number
- * across newly requested codes, so asking for a fresh code does not lift the limit; after
+ * One-time codes by mobile number, kept in the database as salted hashes. Wrong tries count per
+ * number across newly requested codes, so asking for a fresh code does not lift the limit; after
  * `maxFailures` the number is locked for `lockMs`, and the count stays until a right code, so a
  * wrong code after the lock locks it again.
  */
 export class OtpStore {
-  private codes = new Map<string, { codeHash: string; salt: string; expiresAt: number }>();
   private readonly wrongByNumber: Attempts;
   private readonly wrongByAddress: Attempts;
   private readonly sent: Attempts;
+  private readonly askedByAddress: Attempts;
 
-  constructor(private readonly opts: OtpOptions) {
-    this.wrongByNumber = new Attempts({
+  constructor(
+    private readonly db: DB,
+    private readonly opts: OtpOptions,
+  ) {
+    this.wrongByNumber = new Attempts(db, 'otp-wrong:number', {
       max: opts.maxFailures,
       windowMs: Infinity,
       lockMs: opts.lockMs,
       keepCountAfterLock: true,
     });
-    this.wrongByAddress = new Attempts({
+    this.wrongByAddress = new Attempts(db, 'otp-wrong:address', {
       max: opts.maxAddressFailures,
       windowMs: opts.addressWindowMs,
       lockMs: opts.addressWindowMs,
     });
-    this.sent = new Attempts({ max: opts.maxSends, windowMs: opts.sendWindowMs });
+    this.sent = new Attempts(db, 'otp-sent:number', { max: opts.maxSends, windowMs: opts.sendWindowMs });
+    this.askedByAddress = new Attempts(db, 'otp-sent:address', { max: opts.maxAddressSends, windowMs: HOUR });
   }
 
-  issue(mobile: string, now = Date.now()): string {
-    const locked = this.wrongByNumber.wait(mobile, now);
-    if (locked > 0) throw tooMany(otpLocked(locked), locked);
-    const wait = this.sent.wait(mobile, now);
-    if (wait > 0) throw tooMany(`Too many OTP requests for this number. Try again ${tryAgain(wait)}.`, wait);
-    this.sent.count(mobile, now);
-    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    const salt = crypto.randomBytes(16).toString('hex');
-    this.codes.set(mobile, { salt, codeHash: sha256(salt + code), expiresAt: now + this.opts.ttlMs });
-    return code;
+  /**
+   * Counts a request for a code from `address`, refusing one beyond the address's limit, and
+   * sends a code when the number is a member's (`known`). A request for an unknown number counts
+   * like a sent code, so numbers cannot be tried by the thousand; it answers null.
+   */
+  issue(mobile: string, address: string, known: boolean, now = Date.now()): string | null {
+    return transaction(this.db, () => {
+      const asked = this.askedByAddress.wait(address, now);
+      if (asked > 0) throw tooMany(`Too many OTP requests from this device. Try again ${tryAgain(asked)}.`, asked);
+      const locked = this.wrongByNumber.wait(mobile, now);
+      if (locked > 0) throw tooMany(otpLocked(locked), locked);
+      const wait = this.sent.wait(mobile, now);
+      if (wait > 0) throw tooMany(`Too many OTP requests for this number. Try again ${tryAgain(wait)}.`, wait);
+      this.askedByAddress.count(address, now);
+      if (!known) return null;
+      this.sent.count(mobile, now);
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      const salt = crypto.randomBytes(16).toString('hex');
+      this.db
+        .prepare('INSERT OR REPLACE INTO otp_codes (mobile, salt, code_hash, expires_at) VALUES (?, ?, ?, ?)')
+        .run(mobile, salt, sha256(salt + code), now + this.opts.ttlMs);
+      return code;
+    });
   }
 
-  /** Accepts the code once; throws a refusal otherwise. */
-  verify(mobile: string, code: string, address: string, now = Date.now()): void {
-    const wait = Math.max(this.wrongByNumber.wait(mobile, now), this.wrongByAddress.wait(address, now));
-    if (wait > 0) throw tooMany(otpLocked(wait), wait);
-    const entry = this.codes.get(mobile);
-    if (!entry) throw new ApiError(422, 'No OTP is pending for this number. Please request a new OTP.');
-    if (entry.expiresAt <= now) {
-      this.codes.delete(mobile);
-      throw new ApiError(422, 'The OTP has expired. Please request a new OTP.');
-    }
-    const expected = Buffer.from(entry.codeHash, 'hex');
-    const actual = Buffer.from(sha256(entry.salt + code), 'hex');
-    if (crypto.timingSafeEqual(expected, actual)) {
-      this.codes.delete(mobile);
-      this.wrongByNumber.clear(mobile);
-      return;
-    }
-    const locked = Math.max(this.wrongByNumber.count(mobile, now).lockedMs, this.wrongByAddress.count(address, now).lockedMs);
-    if (locked > 0) {
-      this.codes.delete(mobile);
-      throw tooMany(otpLocked(locked), locked);
-    }
-    throw new ApiError(422, 'Invalid OTP. Please check the code and try again.');
+  /**
+   * Accepts the code once; throws a refusal otherwise. For a number that is not a member's
+   * (`known` false) it counts a wrong code from the address and answers false.
+   */
+  verify(mobile: string, code: string, address: string, known: boolean, now = Date.now()): boolean {
+    const refusal = transaction(this.db, () => {
+      const wait = Math.max(this.wrongByNumber.wait(mobile, now), this.wrongByAddress.wait(address, now));
+      if (wait > 0) return tooMany(otpLocked(wait), wait);
+      if (!known) {
+        const locked = this.wrongByAddress.count(address, now).lockedMs;
+        return locked > 0 ? tooMany(otpLocked(locked), locked) : false;
+      }
+      const entry = this.db.prepare('SELECT salt, code_hash, expires_at FROM otp_codes WHERE mobile = ?').get(mobile) as
+        | { salt: string; code_hash: string; expires_at: number }
+        | undefined;
+      if (!entry) return new ApiError(422, 'No OTP is pending for this number. Please request a new OTP.');
+      if (entry.expires_at <= now) {
+        this.db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
+        return new ApiError(422, 'The OTP has expired. Please request a new OTP.');
+      }
+      const expected = Buffer.from(entry.code_hash, 'hex');
+      const actual = Buffer.from(sha256(entry.salt + code), 'hex');
+      if (crypto.timingSafeEqual(expected, actual)) {
+        this.db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
+        this.wrongByNumber.clear(mobile);
+        return null;
+      }
+      const locked = Math.max(this.wrongByNumber.count(mobile, now).lockedMs, this.wrongByAddress.count(address, now).lockedMs);
+      if (locked > 0) {
+        this.db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
+        return tooMany(otpLocked(locked), locked);
+      }
+      return new ApiError(422, 'Invalid OTP. Please check the code and try again.');
+    });
+    if (refusal) throw refusal;
+    return refusal === null;
   }
 }
 
-const tooMany = (message: string, waitMs: number) =>
+export const tooMany = (message: string, waitMs: number) =>
   new ApiError(429, message, { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) });

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
-export type DB = Database.Database;
+export type DB = DatabaseSync;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -30,7 +30,10 @@ CREATE TABLE IF NOT EXISTS sessions (
   member_id INTEGER NOT NULL REFERENCES members(id),
   created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL,
-  last_used_at TEXT
+  last_used_at TEXT,
+  -- the password or OTP sign-in this token descends from (app-bio keeps both)
+  chain_id TEXT,
+  chain_started_at TEXT
 );
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
 CREATE TABLE IF NOT EXISTS schemes (
@@ -81,7 +84,8 @@ CREATE TABLE IF NOT EXISTS payees (
   account_number TEXT NOT NULL,
   ifsc TEXT,
   saving_account_id INTEGER REFERENCES accounts(id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  cooling_sent INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS payees_member ON payees(member_id);
 CREATE TABLE IF NOT EXISTS transfers (
@@ -102,20 +106,71 @@ CREATE TABLE IF NOT EXISTS transfer_requests (
   status TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS transfer_requests_member ON transfer_requests(member_id, status);
+-- Tokens that app-bio exchanged: one presented again ends its chain.
+CREATE TABLE IF NOT EXISTS rotated_tokens (
+  token_hash TEXT PRIMARY KEY,
+  chain_id TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  rotated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rotated_tokens_at ON rotated_tokens(rotated_at);
+-- Counted attempts of the guessing and lookup limits (times in ms), and the locks they set.
+CREATE TABLE IF NOT EXISTS attempts (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts(kind, key, at);
+CREATE INDEX IF NOT EXISTS attempts_at ON attempts(kind, at);
+CREATE TABLE IF NOT EXISTS attempt_locks (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  locked_until INTEGER NOT NULL,
+  -- the attempt (rowid) that set the lock, so that taking it back lifts the lock
+  locked_by INTEGER NOT NULL,
+  PRIMARY KEY (kind, key)
+);
+CREATE TABLE IF NOT EXISTS otp_codes (
+  mobile TEXT PRIMARY KEY,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+-- Money that left a member's accounts, by calendar day in the society's time zone.
+CREATE TABLE IF NOT EXISTS daily_debits (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  day TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  PRIMARY KEY (member_id, day)
+);
 `;
+
+/** Columns added after the first databases were made: [table, column, definition, fill for old rows]. */
+const ADDED_COLUMNS: [string, string, string, string?][] = [
+  // Old tokens count from creation when unused.
+  ['sessions', 'last_used_at', 'TEXT'],
+  // Old tokens start their own chain when they were made.
+  ['sessions', 'chain_id', 'TEXT', 'token_hash'],
+  ['sessions', 'chain_started_at', 'TEXT', 'created_at'],
+  // Money sent to a payee while it is new (the cooling limit).
+  ['payees', 'cooling_sent', 'INTEGER NOT NULL DEFAULT 0'],
+];
 
 /** Opens (creating when needed) the database and makes sure the tables exist. */
 export function openDatabase(dbPath: string): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
+  // A second connection (another process) waits up to 5 s for the write lock instead of failing.
+  const db = new DatabaseSync(dbPath, { enableForeignKeyConstraints: true, timeout: 5000 });
   try {
-    if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    if (dbPath !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
     db.exec(SCHEMA);
-    // Databases made before tokens expired when unused lack the column; their tokens count from creation.
-    const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'last_used_at')) db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
+    for (const [table, column, definition, fill] of ADDED_COLUMNS) {
+      const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+      if (columns.some((c) => c.name === column)) continue;
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      if (fill) db.exec(`UPDATE ${table} SET ${column} = ${fill}`);
+    }
+    db.exec('CREATE INDEX IF NOT EXISTS sessions_chain ON sessions(chain_id)');
   } catch (err) {
     db.close();
     throw err;
@@ -125,4 +180,28 @@ export function openDatabase(dbPath: string): DB {
 
 export function isSeeded(db: DB): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+}
+
+let savepoints = 0;
+
+/**
+ * Runs `work` as one transaction: all of its writes, or none when it throws. The outermost one
+ * begins IMMEDIATE, taking the write lock before its first read, so that a check and the write it
+ * allows cannot be split by another connection; one inside another is a savepoint, which a
+ * refusal rolls back without ending the outer one. `work` must not wait on anything.
+ */
+export function transaction<T>(db: DB, work: () => T): T {
+  const nested = db.isTransaction;
+  const savepoint = `s${++savepoints}`;
+  db.exec(nested ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    if (result instanceof Promise) throw new Error('a transaction must not wait: it would hold the lock across requests');
+    db.exec(nested ? `RELEASE ${savepoint}` : 'COMMIT');
+    return result;
+  } catch (err) {
+    if (nested) db.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+    else if (db.isTransaction) db.exec('ROLLBACK');
+    throw err;
+  }
 }

@@ -1,3 +1,5 @@
+import type { DB } from './db';
+
 export interface AttemptLimit {
   /** Attempts counted within `windowMs` before the key is held back. */
   max: number;
@@ -13,90 +15,96 @@ export interface AttemptLimit {
   keepCountAfterLock?: boolean;
 }
 
-interface Entry {
-  times: number[];
-  lockedUntil: number;
-  /** The time of the attempt that set the lock, so that taking it back lifts the lock. */
-  lockedBy: number;
-}
-
 /** A counted attempt, which `undo` can take back (say, when a password checked in the meantime was right). */
 export interface Attempt {
   key: string;
-  at: number;
+  id: number;
 }
 
 /**
- * Counts attempts (wrong passwords, wrong codes, codes sent) per key, in memory, and says how
- * long a key must wait before its next attempt.
+ * Counts attempts (wrong passwords, wrong codes, codes sent, lookups) per key, and says how long
+ * a key must wait before its next attempt. The counts live in the database, so a restart or a
+ * second process on the same file sees every one; callers check and count inside one
+ * transaction with the attempt itself.
  */
 export class Attempts {
-  private entries = new Map<string, Entry>();
+  constructor(
+    private readonly db: DB,
+    /** Which limit this is: its rows are apart from the other limits' rows. */
+    private readonly kind: string,
+    private readonly limit: AttemptLimit,
+  ) {}
 
-  constructor(private readonly limit: AttemptLimit) {}
-
-  private entry(key: string, now: number): Entry | undefined {
-    const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    if (entry.lockedUntil && entry.lockedUntil <= now) {
-      entry.lockedUntil = entry.lockedBy = 0;
-      if (!this.limit.keepCountAfterLock) entry.times = [];
+  /** Ends a lock that has run out and forgets attempts that left the window; answers what is left. */
+  private entry(key: string, now: number): { times: number[]; lockedUntil: number } {
+    const { kind } = this;
+    const lock = this.db.prepare('SELECT locked_until FROM attempt_locks WHERE kind = ? AND key = ?').get(kind, key) as
+      | { locked_until: number }
+      | undefined;
+    let lockedUntil = lock?.locked_until ?? 0;
+    if (lockedUntil && lockedUntil <= now) {
+      this.db.prepare('DELETE FROM attempt_locks WHERE kind = ? AND key = ?').run(kind, key);
+      if (!this.limit.keepCountAfterLock) this.db.prepare('DELETE FROM attempts WHERE kind = ? AND key = ?').run(kind, key);
+      lockedUntil = 0;
     }
-    if (!entry.lockedUntil && !this.limit.keepCountAfterLock) {
-      entry.times = entry.times.filter((t) => t > now - this.limit.windowMs);
+    if (!lockedUntil && !this.limit.keepCountAfterLock && Number.isFinite(this.limit.windowMs)) {
+      this.db.prepare('DELETE FROM attempts WHERE kind = ? AND key = ? AND at <= ?').run(kind, key, now - this.limit.windowMs);
     }
-    if (!entry.lockedUntil && entry.times.length === 0) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
+    const rows = this.db.prepare('SELECT at FROM attempts WHERE kind = ? AND key = ? ORDER BY at, rowid').all(kind, key) as {
+      at: number;
+    }[];
+    return { times: rows.map((r) => r.at), lockedUntil };
   }
 
   /** Milliseconds the key must wait before its next attempt; 0 when it may go now. */
   wait(key: string, now: number): number {
-    const entry = this.entry(key, now);
-    if (!entry) return 0;
-    if (entry.lockedUntil) return entry.lockedUntil - now;
+    const { times, lockedUntil } = this.entry(key, now);
+    if (lockedUntil) return lockedUntil - now;
     const { max, lockMs, windowMs, delayMs } = this.limit;
-    const count = entry.times.length;
-    if (lockMs === undefined && count >= max) return Math.max(0, entry.times[count - max] + windowMs - now);
-    if (delayMs && count > 0 && count < max) return Math.max(0, entry.times[count - 1] + delayMs(count) - now);
+    const count = times.length;
+    if (lockMs === undefined && count >= max) return Math.max(0, times[count - max] + windowMs - now);
+    if (delayMs && count > 0 && count < max) return Math.max(0, times[count - 1] + delayMs(count) - now);
     return 0;
   }
 
   /** Counts an attempt; answers the lock it set (0 when none). */
   count(key: string, now: number): { attempt: Attempt; lockedMs: number } {
     this.sweep(now);
-    const entry = this.entry(key, now) ?? { times: [], lockedUntil: 0, lockedBy: 0 };
-    this.entries.set(key, entry);
-    entry.times.push(now);
+    const { times, lockedUntil } = this.entry(key, now);
+    const id = Number(this.db.prepare('INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)').run(this.kind, key, now).lastInsertRowid);
     let lockedMs = 0;
-    if (this.limit.lockMs !== undefined && !entry.lockedUntil && entry.times.length >= this.limit.max) {
-      entry.lockedUntil = now + this.limit.lockMs;
-      entry.lockedBy = now;
+    if (this.limit.lockMs !== undefined && !lockedUntil && times.length + 1 >= this.limit.max) {
+      this.db
+        .prepare('INSERT OR REPLACE INTO attempt_locks (kind, key, locked_until, locked_by) VALUES (?, ?, ?, ?)')
+        .run(this.kind, key, now + this.limit.lockMs, id);
       lockedMs = this.limit.lockMs;
     }
-    return { attempt: { key, at: now }, lockedMs };
+    return { attempt: { key, id }, lockedMs };
   }
 
   /** Takes back one counted attempt, and the lock it set. */
-  undo({ key, at }: Attempt): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    const i = entry.times.lastIndexOf(at);
-    if (i !== -1) entry.times.splice(i, 1);
-    if (entry.lockedUntil && entry.lockedBy === at) entry.lockedUntil = entry.lockedBy = 0;
-    if (!entry.lockedUntil && entry.times.length === 0) this.entries.delete(key);
+  undo({ key, id }: Attempt): void {
+    this.db.prepare('DELETE FROM attempts WHERE rowid = ? AND kind = ?').run(id, this.kind);
+    this.db.prepare('DELETE FROM attempt_locks WHERE kind = ? AND key = ? AND locked_by = ?').run(this.kind, key, id);
   }
 
   clear(key: string): void {
-    this.entries.delete(key);
+    this.db.prepare('DELETE FROM attempts WHERE kind = ? AND key = ?').run(this.kind, key);
+    this.db.prepare('DELETE FROM attempt_locks WHERE kind = ? AND key = ?').run(this.kind, key);
   }
 
-  /** Forgets keys whose attempts have all left the window, so that guessed keys do not pile up. */
+  /** Forgets attempts that left the window under every key, so that guessed keys do not pile up. */
   private sweep(now: number): void {
-    if (this.entries.size < 10_000) return;
-    for (const key of [...this.entries.keys()]) this.entry(key, now);
+    const { windowMs, lockMs, keepCountAfterLock } = this.limit;
+    if (keepCountAfterLock || !Number.isFinite(windowMs)) return;
+    // Attempts under a live lock stay with it; the lock's end clears them.
+    this.db
+      .prepare(
+        `DELETE FROM attempts WHERE kind = ? AND at <= ?
+           AND key NOT IN (SELECT key FROM attempt_locks WHERE kind = ? AND locked_until > ?)`,
+      )
+      .run(this.kind, now - windowMs - (lockMs ?? 0), this.kind, now);
+    this.db.prepare('DELETE FROM attempt_locks WHERE kind = ? AND locked_until <= ?').run(this.kind, now);
   }
 }
 

@@ -29,6 +29,13 @@ async function main(): Promise<void> {
     minVersion: numberSetting('MEMBER_SERVICE_MIN_VERSION', 31),
     appOrigin: setting('MEMBER_SERVICE_APP_ORIGIN'),
     sessionIdleMs: numberSetting('MEMBER_SERVICE_SESSION_IDLE_DAYS', 7) * 24 * 3600_000,
+    sessionTtlMs: numberSetting('MEMBER_SERVICE_SESSION_DAYS', 30) * 24 * 3600_000,
+    dailyLimit: numberSetting('MEMBER_SERVICE_DAILY_LIMIT', 200_000),
+    timeZone: setting('MEMBER_SERVICE_TIME_ZONE') ?? 'Asia/Kolkata',
+    payeeCoolingMs: numberSetting('MEMBER_SERVICE_PAYEE_COOLING_HOURS', 24) * 3600_000,
+    payeeCoolingLimit: numberSetting('MEMBER_SERVICE_PAYEE_COOLING_LIMIT', 10_000),
+    lookupsPerHour: numberSetting('MEMBER_SERVICE_LOOKUPS_PER_HOUR', 20),
+    otpPerAddressPerHour: numberSetting('MEMBER_SERVICE_OTP_PER_ADDRESS_PER_HOUR', 20),
     scryptN: numberSetting('MEMBER_SERVICE_SCRYPT_N', 2 ** 17),
   });
 

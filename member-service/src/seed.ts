@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { PasswordHasher } from './auth';
 import fs from 'node:fs';
-import { DB, isSeeded, openDatabase } from './db';
+import { DB, isSeeded, openDatabase, transaction } from './db';
 import { DEMO_MEMBERS } from './demo';
 import { formatRupees, Paise } from './money';
 
@@ -105,7 +105,7 @@ interface Txn {
 
 /** Fills an empty database with the demo society. Runs in one transaction. */
 export function seedDatabase(db: DB, now = new Date(), hasher = new PasswordHasher()): void {
-  const run = db.transaction(() => {
+  transaction(db, () => {
     const insMember = db.prepare(
       `INSERT INTO members (username, password_hash, first_name, last_name, gender, mobile_no, dob, aadhar_no,
          pan_no, father_name, nominee_name, nominee_relation, photo_url)
@@ -421,7 +421,6 @@ export function seedDatabase(db: DB, now = new Date(), hasher = new PasswordHash
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(now.toISOString());
   });
-  run.immediate();
 }
 
 /** Deletes the database file (with its WAL files) and seeds a fresh demo society. */

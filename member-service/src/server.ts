@@ -6,6 +6,8 @@ import { DEFAULT_SCRYPT, OtpStore, PasswordHasher, SignInGuard } from './auth';
 import { DB, isSeeded, openDatabase } from './db';
 import { ApiError, badRequest } from './errors';
 import { Fields, queryFields } from './input';
+import { Attempts } from './limits';
+import { DEFAULT_MONEY_RULES, maskMobile } from './rules';
 import { seedDatabase } from './seed';
 import { ROUTES, ServiceContext } from './service';
 import { acceptsEncoding, createStaticHandler } from './static';
@@ -28,13 +30,34 @@ export interface MemberServiceOptions {
   appOrigin?: string | string[];
   /** Receives each one-time code; the default prints it on the console. */
   onOtp?: (mobile: string, code: string) => void;
+  /**
+   * Receives each alert for a member (a debit, a new payee, a sign-in ended because its token
+   * was used twice) with the member's number; the default prints it on the console, the number
+   * masked.
+   */
+  onAlert?: (mobile: string, message: string) => void;
+  /** Money that may leave one member's accounts in a calendar day, in rupees (default 200000). */
+  dailyLimit?: number;
+  /** The time zone whose calendar day the daily limit counts by (default Asia/Kolkata). */
+  timeZone?: string;
+  /** How long a new payee is limited to `payeeCoolingLimit` (default 24 hours). */
+  payeeCoolingMs?: number;
+  /** Rupees that may go to a payee in all while it is new (default 10000). */
+  payeeCoolingLimit?: number;
+  /** Account and name lookups per chain of tokens per hour (default 20). */
+  lookupsPerHour?: number;
+  /** Codes asked for from one client address per hour, for known numbers or not (default 20). */
+  otpPerAddressPerHour?: number;
   /** No request log and no start-up lines. */
   quiet?: boolean;
   /** How long a one-time code stays valid (default 5 minutes). */
   otpTtlMs?: number;
   /** How long a number stays locked after too many wrong codes (default 15 minutes). */
   otpLockMs?: number;
-  /** How long a session token stays valid (default 30 days). */
+  /**
+   * How long a chain of tokens stays valid from the password or OTP sign-in it began with,
+   * however often app-bio renewed it (default 30 days).
+   */
   sessionTtlMs?: number;
   /** How long a session token stays valid without being used (default 7 days). */
   sessionIdleMs?: number;
@@ -169,6 +192,10 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     throw err;
   }
 
+  const timeZone = options.timeZone ?? DEFAULT_MONEY_RULES.timeZone;
+  new Intl.DateTimeFormat('en', { timeZone }); // refuses an unknown time zone at start, not at the first transfer
+  const rupeeSetting = (value: number | undefined, fallback: number) => (value === undefined ? fallback : Math.round(value * 100));
+
   const ctx: ServiceContext = {
     db,
     minVersion: options.minVersion ?? 31,
@@ -178,19 +205,20 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
       maxPerMember: options.maxSessions ?? 5,
     },
     passwords,
-    signInGuard: new SignInGuard({
+    signInGuard: new SignInGuard(db, {
       perAccount: 5,
       perAddress: 20,
       windowMs: 15 * 60_000,
       lockMs: 15 * 60_000,
       delayMs: options.signInDelayMs ?? 1000,
     }),
-    otp: new OtpStore({
+    otp: new OtpStore(db, {
       ttlMs: otpTtlMs,
       maxFailures: 5,
       lockMs: options.otpLockMs ?? 15 * 60_000,
       maxSends: 3,
       sendWindowMs: 15 * 60_000,
+      maxAddressSends: options.otpPerAddressPerHour ?? 20,
       maxAddressFailures: 20,
       addressWindowMs: 15 * 60_000,
     }),
@@ -199,6 +227,14 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
       options.onOtp ??
       ((mobile, code) =>
         console.log(`[member-service] OTP for ${mobile}: ${code} (valid for ${Math.round(otpTtlMs / 60000)} minutes)`)),
+    onAlert: options.onAlert ?? ((mobile, message) => console.log(`[member-service] Alert to ${maskMobile(mobile)}: ${message}`)),
+    rules: {
+      dailyLimit: rupeeSetting(options.dailyLimit, DEFAULT_MONEY_RULES.dailyLimit),
+      timeZone,
+      coolingMs: options.payeeCoolingMs ?? DEFAULT_MONEY_RULES.coolingMs,
+      coolingLimit: rupeeSetting(options.payeeCoolingLimit, DEFAULT_MONEY_RULES.coolingLimit),
+    },
+    lookups: new Attempts(db, 'lookup:chain', { max: options.lookupsPerHour ?? 20, windowMs: 3600_000 }),
     now,
   };
 

@@ -1,5 +1,7 @@
-import { checkSession, createSession, OtpStore, PasswordHasher, SessionLimits, SignInGuard } from './auth';
-import type { DB } from './db';
+import { checkSession, createSession, OtpStore, PasswordHasher, SessionCheck, SessionLimits, SignInGuard, tooMany } from './auth';
+import { DB, transaction } from './db';
+import { Attempts, tryAgain } from './limits';
+import { AMOUNT_RANGES, checkRange, localTime, MoneyRules, takeCoolingAllowance, takeDailyAllowance } from './rules';
 import { ApiError, badRequest, notFound, unprocessable } from './errors';
 import { amount, Fields, id, mobileNumber, optionalText, text } from './input';
 import { formatRupees, Paise, rupees, rupeesText } from './money';
@@ -14,6 +16,11 @@ export interface ServiceContext {
   otp: OtpStore;
   otpTtlMs: number;
   onOtp: (mobile: string, code: string) => void;
+  /** The same outlet as the codes': tells a member of a movement on their accounts. */
+  onAlert: (mobile: string, message: string) => void;
+  rules: MoneyRules;
+  /** Name and account lookups, counted per chain of tokens. */
+  lookups: Attempts;
   now: () => Date;
 }
 
@@ -25,7 +32,7 @@ export interface Client {
 }
 
 type PublicHandler = (fields: Fields, ctx: ServiceContext, client: Client) => unknown | Promise<unknown>;
-type MemberHandler = (fields: Fields, memberId: number, ctx: ServiceContext) => unknown;
+type MemberHandler = (fields: Fields, memberId: number, ctx: ServiceContext, session: SessionCheck) => unknown;
 
 export interface Route {
   method: Method;
@@ -134,12 +141,28 @@ function ownPayee(db: DB, memberId: number, payeeId: number): PayeeRow {
   return row;
 }
 
+/** Sends a message to a member's registered number. */
+function alertMember(ctx: ServiceContext, memberId: number, message: string): void {
+  const row = ctx.db.prepare('SELECT mobile_no FROM members WHERE id = ?').get(memberId) as { mobile_no: string } | undefined;
+  if (row) ctx.onAlert(row.mobile_no, `${SOCIETY}: ${message}`);
+}
+
 /** Ledger writes; callers run them inside one immediate transaction. */
 class Ledger {
+  /** Alerts for the member, sent once the transaction has committed. */
+  readonly alerts: string[] = [];
+  private readonly at: string;
+
   constructor(
-    private readonly db: DB,
-    private readonly at: string,
-  ) {}
+    private readonly ctx: ServiceContext,
+    private readonly when: Date,
+  ) {
+    this.at = when.toISOString();
+  }
+
+  private get db(): DB {
+    return this.ctx.db;
+  }
 
   /** Takes money out of a savings account, re-reading the balance inside the transaction. */
   debitSaving(account: AccountRow, paise: Paise, message: string): void {
@@ -151,6 +174,20 @@ class Ledger {
       throw unprocessable(`Insufficient balance. Available balance is ${formatRupees(current.balance)}`);
     }
     this.txn(account.id, 'debit', paise, message);
+    this.alerts.push(
+      `${formatRupees(paise)} debited from your savings A/C ending ${account.account_number.slice(-4)} on ` +
+        `${localTime(this.when, this.ctx.rules.timeZone)} (${message}). Not you? Call the society at once.`,
+    );
+  }
+
+  /** Counts money leaving the member's accounts against the daily limit. */
+  outflow(memberId: number, paise: Paise): void {
+    takeDailyAllowance(this.db, memberId, paise, this.when, this.ctx.rules);
+  }
+
+  /** Counts money going to a payee against its limit while it is new. */
+  toPayee(payee: PayeeRow, paise: Paise): void {
+    takeCoolingAllowance(this.db, payee.id, paise, this.when, this.ctx.rules);
   }
 
   credit(accountId: number, paise: Paise, message: string): void {
@@ -186,10 +223,42 @@ class Ledger {
   }
 }
 
-/** Runs a money operation as one immediate transaction: all of it, or nothing. */
-function money<T>(ctx: ServiceContext, work: (ledger: Ledger, at: Date) => T): T {
+/**
+ * Runs a money operation as one immediate transaction: all of it, or nothing; the member's
+ * alerts go out once it has committed.
+ */
+function money<T>(ctx: ServiceContext, memberId: number, work: (ledger: Ledger, at: Date) => T): T {
   const at = ctx.now();
-  return ctx.db.transaction(() => work(new Ledger(ctx.db, at.toISOString()), at)).immediate();
+  const ledger = new Ledger(ctx, at);
+  const result = transaction(ctx.db, () => work(ledger, at));
+  for (const message of ledger.alerts) alertMember(ctx, memberId, message);
+  return result;
+}
+
+/**
+ * Runs `work` in one transaction that keeps what it counted even when it is refused: a lookup
+ * that finds nothing still counts against its limit.
+ */
+function counted<T>(db: DB, work: () => T): T {
+  const outcome = transaction(db, (): { value: T } | { refusal: ApiError } => {
+    try {
+      return { value: work() };
+    } catch (err) {
+      if (err instanceof ApiError) return { refusal: err };
+      throw err;
+    }
+  });
+  if ('refusal' in outcome) throw outcome.refusal;
+  return outcome.value;
+}
+
+/** Counts a lookup of the session's chain; refuses beyond the hourly limit. */
+function takeLookup(ctx: ServiceContext, session: SessionCheck): void {
+  const key = session.chainId;
+  const now = ctx.now().getTime();
+  const wait = ctx.lookups.wait(key, now);
+  if (wait > 0) throw tooMany(`Too many account lookups. Try again ${tryAgain(wait)}.`, wait);
+  ctx.lookups.count(key, now);
 }
 
 function payeeName(p: PayeeRow): string {
@@ -246,9 +315,8 @@ const signIn: PublicHandler = async (f, ctx, client) => {
   const password = text(f, 'password', { max: 200, label: 'Password' });
   const type = optionalText(f, 'type', 50);
   const now = ctx.now().getTime();
-  const held = ctx.signInGuard.refusal(username, client.address, now);
-  if (held) return { status: 'ERROR', message: held };
   const attempt = ctx.signInGuard.begin(username, client.address, now);
+  if (attempt.refusal) return { status: 'ERROR', message: attempt.refusal };
   const member = ctx.db.prepare('SELECT * FROM members WHERE username = ?').get(username) as MemberRow | undefined;
   const valid = await ctx.passwords.verify(password, member?.password_hash);
   if (!member || !valid) return { status: 'ERROR', message: attempt.wrongRefusal ?? 'Invalid username or password' };
@@ -266,22 +334,25 @@ const signIn: PublicHandler = async (f, ctx, client) => {
 
 /** A fingerprint sign-in: the token given is exchanged for a new one, and stops working. */
 const bioLogin: PublicHandler = (f, ctx) => {
-  const memberId = checkSession(ctx.db, f['user_id'], f['token'], ctx.sessions.idleMs, ctx.now());
+  const { memberId } = sessionOf(f, ctx);
   const member = memberById(ctx.db, memberId);
   const session = createSession(ctx.db, member.id, ctx.sessions, ctx.now(), f['token'] as string);
   return ok('Login successful', { data: sessionRecord(member, session) });
 };
 
+const notRegistered = () => notFound('This mobile number is not registered with us');
+
 function memberByMobile(db: DB, mobile: string): MemberRow {
   const member = db.prepare('SELECT * FROM members WHERE mobile_no = ?').get(mobile) as MemberRow | undefined;
-  if (!member) throw notFound('This mobile number is not registered with us');
+  if (!member) throw notRegistered();
   return member;
 }
 
-const mobileLogin: PublicHandler = (f, ctx) => {
+const mobileLogin: PublicHandler = (f, ctx, client) => {
   const mobile = mobileNumber(f);
-  memberByMobile(ctx.db, mobile);
-  const code = ctx.otp.issue(mobile, ctx.now().getTime());
+  const known = ctx.db.prepare('SELECT 1 FROM members WHERE mobile_no = ?').get(mobile) !== undefined;
+  const code = ctx.otp.issue(mobile, client.address, known, ctx.now().getTime());
+  if (code === null) throw notRegistered();
   ctx.onOtp(mobile, code);
   return ok('OTP sent to your registered mobile number', { expires_in: Math.round(ctx.otpTtlMs / 1000) });
 };
@@ -290,8 +361,9 @@ const verifyOtp: PublicHandler = (f, ctx, client) => {
   const mobile = mobileNumber(f);
   const otp = text(f, 'otp', { max: 10, label: 'OTP' });
   if (!/^[0-9]{6}$/.test(otp)) throw badRequest('OTP must be six digits');
-  const member = memberByMobile(ctx.db, mobile);
-  ctx.otp.verify(mobile, otp, client.address, ctx.now().getTime());
+  const member = ctx.db.prepare('SELECT * FROM members WHERE mobile_no = ?').get(mobile) as MemberRow | undefined;
+  // An unknown number counts as a wrong code from the address, so numbers cannot be tried here either.
+  if (!ctx.otp.verify(mobile, otp, client.address, member !== undefined, ctx.now().getTime()) || !member) throw notRegistered();
   const session = createSession(ctx.db, member.id, ctx.sessions, ctx.now());
   return ok('OTP verified', { data: sessionRecord(member, session) });
 };
@@ -300,7 +372,7 @@ const verifyOtp: PublicHandler = (f, ctx, client) => {
 
 const dashboard: MemberHandler = (f, memberId, ctx) => {
   if (versionNumber(f['version']) < ctx.minVersion) throw unprocessable('Update app');
-  const accounts = ctx.db.prepare('SELECT * FROM accounts WHERE member_id = ? ORDER BY id').all(memberId) as AccountRow[];
+  const accounts = ctx.db.prepare('SELECT * FROM accounts WHERE member_id = ? ORDER BY id').all(memberId) as unknown as AccountRow[];
   const pending = ctx.db
     .prepare(
       `SELECT id, bank_detail, amount, created_at, status FROM transfer_requests
@@ -401,13 +473,14 @@ const rdDue: MemberHandler = (f, memberId, ctx) => {
 const pay: MemberHandler = (f, memberId, ctx) => {
   const acType = text(f, 'ac_type', { label: 'Account type' });
   const acId = id(f, 'ac_id', 'Account');
-  const paise = amount(f);
+  const paise = checkRange(amount(f), AMOUNT_RANGES.pay);
   const target = ownAccount(ctx.db, memberId, acId, acType);
   if (target.ac_type !== 'RD' && !LOAN_TYPES.has(target.ac_type)) {
     throw unprocessable('Payments can be made only to a loan or an RD account');
   }
-  return money(ctx, (ledger) => {
+  return money(ctx, memberId, (ledger) => {
     const saving = savingAccount(ctx.db, memberId);
+    ledger.outflow(memberId, paise);
     const label = `${target.ac_type} ${target.account_number}`;
     ledger.debitSaving(saving, paise, target.ac_type === 'RD' ? `RD instalment ${target.account_number}` : `EMI ${label}`);
     let message: string;
@@ -449,7 +522,7 @@ const newDeposit: MemberHandler = (f, memberId, ctx) => {
   if (acType === 'FD' && paise < 1000_00) throw unprocessable('Minimum amount for fixed Deposit is 1000');
   if (paise > 1_000_000_00) throw unprocessable('Can not pay more then 1000000');
 
-  return money(ctx, (ledger, at) => {
+  return money(ctx, memberId, (ledger, at) => {
     const saving = savingAccount(ctx.db, memberId);
     const months = scheme.tenure_type === 'Years' ? scheme.period * 12 : scheme.period;
     const openDate = isoDate(at);
@@ -503,25 +576,31 @@ const listOfBank: MemberHandler = (_f, _memberId, ctx) => ({
   data: (ctx.db.prepare('SELECT name FROM banks ORDER BY id').all() as { name: string }[]).map((b) => b.name),
 });
 
-const checkMobile: MemberHandler = (f, memberId, ctx) => {
+const checkMobile: MemberHandler = (f, memberId, ctx, session) => {
   const mobile = text(f, 'mobile', { max: 20, label: 'Mobile' }).trim();
   if (!/^[1-9][0-9]{9}$/.test(mobile)) throw unprocessable('Enter your correct 10-digit mobile number.');
-  const rows = ctx.db
-    .prepare(
-      `SELECT a.id AS saving_id, m.first_name || ' ' || m.last_name AS name, a.account_number AS saving_ac
-       FROM accounts a JOIN members m ON m.id = a.member_id
-       WHERE m.mobile_no = ? AND a.ac_type = 'Saving' AND a.member_id <> ? ORDER BY a.id`,
-    )
-    .all(mobile, memberId);
-  if (rows.length === 0) throw notFound('No saving account is linked to this mobile number');
-  return { status: 'SUCCESS', saving: rows };
+  return counted(ctx.db, () => {
+    takeLookup(ctx, session);
+    const rows = ctx.db
+      .prepare(
+        `SELECT a.id AS saving_id, m.first_name || ' ' || m.last_name AS name, a.account_number AS saving_ac
+         FROM accounts a JOIN members m ON m.id = a.member_id
+         WHERE m.mobile_no = ? AND a.ac_type = 'Saving' AND a.member_id <> ? ORDER BY a.id`,
+      )
+      .all(mobile, memberId);
+    if (rows.length === 0) throw notFound('No saving account is linked to this mobile number');
+    return { status: 'SUCCESS', saving: rows };
+  });
 };
 
-const checkSaving: MemberHandler = (f, _memberId, ctx) => {
+const checkSaving: MemberHandler = (f, _memberId, ctx, session) => {
   const number = text(f, 'other_saving_ac', { max: 20, label: 'Account number' }).trim();
-  const account = savingByNumber(ctx.db, number);
-  if (!account) throw notFound('No saving account found with this number');
-  return { status: 'SUCCESS', member: { first_name: account.first_name, mobile_no: account.mobile_no } };
+  return counted(ctx.db, () => {
+    takeLookup(ctx, session);
+    const account = savingByNumber(ctx.db, number);
+    if (!account) throw notFound('No saving account found with this number');
+    return { status: 'SUCCESS', member: { first_name: account.first_name, mobile_no: account.mobile_no } };
+  });
 };
 
 const addBankZolo: MemberHandler = (f, memberId, ctx) => {
@@ -534,23 +613,23 @@ const addBankZolo: MemberHandler = (f, memberId, ctx) => {
     .get(savingId) as { id: number; member_id: number; account_number: string; holder: string } | undefined;
   if (!account) throw notFound('No saving account found');
   if (account.member_id === memberId) throw unprocessable('You can not add your own account as a payee');
-  return ctx.db
-    .transaction(() => {
-      const dup = ctx.db.prepare('SELECT 1 FROM payees WHERE member_id = ? AND saving_account_id = ?').get(memberId, account.id);
-      if (dup) throw new ApiError(409, 'This payee is already registered');
-      const slug = payeeSlug(account.holder);
-      const payeeId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO payees (member_id, slug, bank_info, holder_name, bank_name, account_number, ifsc,
-               saving_account_id, created_at) VALUES (?, ?, 'zolo', ?, ?, ?, NULL, ?, ?)`,
-          )
-          .run(memberId, slug, account.holder, SOCIETY, account.account_number, account.id, ctx.now().toISOString())
-          .lastInsertRowid,
-      );
-      return ok('Payee added successfully', { data: { id: payeeId, slug } });
-    })
-    .immediate();
+  const added = transaction(ctx.db, () => {
+    const dup = ctx.db.prepare('SELECT 1 FROM payees WHERE member_id = ? AND saving_account_id = ?').get(memberId, account.id);
+    if (dup) throw new ApiError(409, 'This payee is already registered');
+    const slug = payeeSlug(account.holder);
+    const payeeId = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO payees (member_id, slug, bank_info, holder_name, bank_name, account_number, ifsc,
+             saving_account_id, created_at) VALUES (?, ?, 'zolo', ?, ?, ?, NULL, ?, ?)`,
+        )
+        .run(memberId, slug, account.holder, SOCIETY, account.account_number, account.id, ctx.now().toISOString())
+        .lastInsertRowid,
+    );
+    return ok('Payee added successfully', { data: { id: payeeId, slug } });
+  });
+  alertMember(ctx, memberId, newPayeeAlert(account.holder, `${SOCIETY} Saving A/C ending ${account.account_number.slice(-4)}`, ctx));
+  return added;
 };
 
 const addBank: MemberHandler = (f, memberId, ctx) => {
@@ -562,28 +641,37 @@ const addBank: MemberHandler = (f, memberId, ctx) => {
   if (!ctx.db.prepare('SELECT 1 FROM banks WHERE name = ?').get(bankName)) throw unprocessable('Choose a bank from the list');
   if (!/^[0-9]{1,20}$/.test(accountNo)) throw unprocessable('Enter a valid bank account number of up to 20 digits');
   if (!/^[A-Za-z0-9]{11}$/.test(ifsc)) throw unprocessable('IFSC code must be 11 letters or digits');
-  return ctx.db
-    .transaction(() => {
-      const dup = ctx.db
-        .prepare("SELECT 1 FROM payees WHERE member_id = ? AND bank_info <> 'zolo' AND bank_name = ? AND account_number = ?")
-        .get(memberId, bankName, accountNo);
-      if (dup) throw new ApiError(409, 'This payee is already registered');
-      const slug = payeeSlug(holder);
-      const payeeId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO payees (member_id, slug, bank_info, holder_name, bank_name, account_number, ifsc,
-               saving_account_id, created_at) VALUES (?, ?, 'other', ?, ?, ?, ?, NULL, ?)`,
-          )
-          .run(memberId, slug, holder, bankName, accountNo, ifsc, ctx.now().toISOString()).lastInsertRowid,
-      );
-      return ok('Payee added successfully', { data: { id: payeeId, slug } });
-    })
-    .immediate();
+  const added = transaction(ctx.db, () => {
+    const dup = ctx.db
+      .prepare("SELECT 1 FROM payees WHERE member_id = ? AND bank_info <> 'zolo' AND bank_name = ? AND account_number = ?")
+      .get(memberId, bankName, accountNo);
+    if (dup) throw new ApiError(409, 'This payee is already registered');
+    const slug = payeeSlug(holder);
+    const payeeId = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO payees (member_id, slug, bank_info, holder_name, bank_name, account_number, ifsc,
+             saving_account_id, created_at) VALUES (?, ?, 'other', ?, ?, ?, ?, NULL, ?)`,
+        )
+        .run(memberId, slug, holder, bankName, accountNo, ifsc, ctx.now().toISOString()).lastInsertRowid,
+    );
+    return ok('Payee added successfully', { data: { id: payeeId, slug } });
+  });
+  alertMember(ctx, memberId, newPayeeAlert(holder, `${bankName} A/C ending ${accountNo.slice(-4)}`, ctx));
+  return added;
 };
 
+/** The alert for a new payee, which can be paid in full once its cooling period is over. */
+function newPayeeAlert(name: string, detail: string, ctx: ServiceContext): string {
+  const open = new Date(ctx.now().getTime() + ctx.rules.coolingMs);
+  return (
+    `a new payee ${name} (${detail}) was added to your account; up to ${formatRupees(ctx.rules.coolingLimit)} ` +
+    `in all can be sent to it until ${localTime(open, ctx.rules.timeZone)}. Not you? Call the society at once.`
+  );
+}
+
 const personalBanks: MemberHandler = (_f, memberId, ctx) => {
-  const rows = ctx.db.prepare('SELECT * FROM payees WHERE member_id = ? ORDER BY id').all(memberId) as PayeeRow[];
+  const rows = ctx.db.prepare('SELECT * FROM payees WHERE member_id = ? ORDER BY id').all(memberId) as unknown as PayeeRow[];
   return { status: 'SUCCESS', data: rows.map(payeeRecord) };
 };
 
@@ -599,7 +687,7 @@ const getPayee: MemberHandler = (f, memberId, ctx) => {
 const bankBeneficiaries: MemberHandler = (_f, memberId, ctx) => {
   const rows = ctx.db
     .prepare("SELECT * FROM payees WHERE member_id = ? AND bank_info <> 'zolo' ORDER BY id")
-    .all(memberId) as PayeeRow[];
+    .all(memberId) as unknown as PayeeRow[];
   return {
     status: 'SUCCESS',
     data: rows.map((p) => ({ id: p.id, holder_name: p.holder_name ?? '', name: p.bank_name, account_number: p.account_number, ifsc: p.ifsc })),
@@ -608,12 +696,13 @@ const bankBeneficiaries: MemberHandler = (_f, memberId, ctx) => {
 
 const withinBank: MemberHandler = (f, memberId, ctx) => {
   const number = text(f, 'res_ac', { max: 20, label: 'Account' }).trim();
-  const paise = amount(f);
+  const paise = checkRange(amount(f), AMOUNT_RANGES.account);
   const target = savingByNumber(ctx.db, number);
   if (!target) throw notFound('No saving account found with this number');
-  return money(ctx, (ledger) => {
+  return money(ctx, memberId, (ledger) => {
     const saving = savingAccount(ctx.db, memberId);
     if (saving.id === target.id) throw unprocessable('You can not transfer to the same account');
+    ledger.outflow(memberId, paise);
     const sender = memberById(ctx.db, memberId);
     const receiverName = `${target.first_name} ${target.last_name}`;
     ledger.debitSaving(saving, paise, `Transfer to ${receiverName} (${target.account_number})`);
@@ -625,10 +714,12 @@ const withinBank: MemberHandler = (f, memberId, ctx) => {
 };
 
 const transferMoney: MemberHandler = (f, memberId, ctx) => {
-  const paise = amount(f);
+  const paise = checkRange(amount(f), AMOUNT_RANGES.payee);
   const payee = ownPayee(ctx.db, memberId, id(f, 'bank_id', 'Payee'));
-  return money(ctx, (ledger, at) => {
+  return money(ctx, memberId, (ledger, at) => {
     const saving = savingAccount(ctx.db, memberId);
+    ledger.outflow(memberId, paise);
+    ledger.toPayee(payee, paise);
     const name = payeeName(payee);
     if (payee.bank_info === 'zolo') {
       const target = payee.saving_account_id
@@ -656,11 +747,13 @@ const transferMoney: MemberHandler = (f, memberId, ctx) => {
 };
 
 const bankTransfer: MemberHandler = (f, memberId, ctx) => {
-  const paise = amount(f);
+  const paise = checkRange(amount(f), AMOUNT_RANGES.account);
   const payee = ownPayee(ctx.db, memberId, id(f, 'bank_id', 'Bank beneficiary'));
   if (payee.bank_info === 'zolo') throw unprocessable('Choose a beneficiary at another bank');
-  return money(ctx, (ledger, at) => {
+  return money(ctx, memberId, (ledger, at) => {
     const saving = savingAccount(ctx.db, memberId);
+    ledger.outflow(memberId, paise);
+    ledger.toPayee(payee, paise);
     const detail = `${payee.bank_name} A/C ${payee.account_number}`;
     ledger.debitSaving(saving, paise, `Transfer request to ${detail} (on hold)`);
     const bankDetail = payee.holder_name ? `${detail} (${payee.holder_name})` : detail;
@@ -691,10 +784,24 @@ const transferHistory: MemberHandler = (_f, memberId, ctx) => {
 
 // ---- routing ---------------------------------------------------------------
 
+/** The session of a request; a rotated token presented again ends its chain, and the member hears of it. */
+function sessionOf(fields: Fields, ctx: ServiceContext): SessionCheck {
+  return checkSession(ctx.db, fields['user_id'], fields['token'], ctx.sessions.idleMs, ctx.now(), (memberId) =>
+    alertMember(
+      ctx,
+      memberId,
+      'a sign-in of yours was used from two places, so it has been ended on every phone. ' +
+        'Sign in again with your password or OTP. Not you? Call the society at once.',
+    ),
+  );
+}
+
 const withSession =
   (handler: MemberHandler) =>
-  (fields: Fields, ctx: ServiceContext): unknown =>
-    handler(fields, checkSession(ctx.db, fields['user_id'], fields['token'], ctx.sessions.idleMs, ctx.now()), ctx);
+  (fields: Fields, ctx: ServiceContext): unknown => {
+    const session = sessionOf(fields, ctx);
+    return handler(fields, session.memberId, ctx, session);
+  };
 
 const member = (method: Method, handler: MemberHandler): Route => ({ method, run: withSession(handler) });
 

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../src/service';
 import { RAVI, Session, SITA, TestService } from './helpers';
@@ -43,7 +43,7 @@ describe('password sign-in', () => {
 
   it('keeps only salted scrypt hashes and token hashes in the database', async () => {
     const s = await t.signIn(SITA);
-    const db = new Database(t.dbPath, { readonly: true });
+    const db = new DatabaseSync(t.dbPath, { readOnly: true });
     try {
       const rows = db.prepare('SELECT username, password_hash FROM members').all() as { username: string; password_hash: string }[];
       const hashes = rows.map((r) => r.password_hash);

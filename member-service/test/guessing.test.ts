@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemberServiceOptions } from '../src/server';
-import { RAVI, rawRequest, Session, SITA, TestService } from './helpers';
+import { clockedService, postFrom, RAVI, rawRequest, Session, SITA, TestService } from './helpers';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -12,23 +12,10 @@ afterEach(async () => {
   running = [];
 });
 
-/** A service whose rules run on a clock that the test moves. */
 async function clocked(options: MemberServiceOptions = {}) {
-  let now = Date.parse('2026-03-02T10:00:00Z');
-  const t = await TestService.start({ now: () => new Date(now), ...options });
-  running.push(t);
-  return { t, advance: (ms: number) => (now += ms) };
-}
-
-/** A POST sent from one loopback address or another (the whole of 127/8 reaches the service). */
-async function postFrom(t: TestService, address: string, endpoint: string, body: unknown) {
-  const res = await rawRequest(t.svc.url, `/api/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    localAddress: address,
-  });
-  return { status: res.status, body: JSON.parse(res.body.toString()) };
+  const clocked = await clockedService(options);
+  running.push(clocked.t);
+  return clocked;
 }
 
 const signInBody = (username: string, password: string) => ({ username, password, type: 'member' });
@@ -138,7 +125,7 @@ describe('OTP guessing', () => {
 
   it('holds back a client address after 20 wrong codes across numbers', async () => {
     const { t, advance } = await clocked();
-    const db = new Database(t.dbPath);
+    const db = new DatabaseSync(t.dbPath);
     const numbers = [9000000101, 9000000102, 9000000103, 9000000104, 9000000105, 9000000106];
     for (const n of numbers) {
       db.prepare(
@@ -168,16 +155,82 @@ describe('session tokens', () => {
   const works = async (t: TestService, s: Session) =>
     (await t.get('app-get-profile', { token: s.token, user_id: s.user_id })).status === 200;
 
+  const rotate = async (t: TestService, s: Session) => {
+    const res = await t.post('app-bio', s);
+    expect(res.status).toBe(200);
+    return res.body.data as Session;
+  };
+
   it('app-bio exchanges the token it is given: the old one stops working at once', async () => {
     const { t } = await clocked();
     const first = await t.signIn();
-    const res = await t.post('app-bio', first);
-    expect(res.status).toBe(200);
-    const second = res.body.data as Session;
+    const second = await rotate(t, first);
     expect(await works(t, second)).toBe(true);
-    expect(await works(t, first)).toBe(false);
-    expect((await t.post('app-bio', first)).status).toBe(401);
-    expect((await t.post('app-bio', second)).status).toBe(200);
+    expect(await rotate(t, second)).toMatchObject({ user_id: first.user_id, token: expect.any(String) });
+    expect(await works(t, second)).toBe(false);
+  });
+
+  it.each([
+    ['app-bio', (s: Session) => ['app-bio', s] as const],
+    ['any operation', (s: Session) => ['app-get-profile', s] as const],
+  ])('a rotated token presented again (to %s) ends every session of its chain, and only of its chain', async (_name, reuse) => {
+    const { t } = await clocked();
+    const other = await t.signIn();
+    const first = await t.signIn();
+    const second = await rotate(t, first);
+    const third = await rotate(t, second);
+    const [endpoint, body] = reuse(first);
+    const res = endpoint === 'app-bio' ? await t.post(endpoint, body) : await t.get(endpoint, body as unknown as Record<string, string>);
+    expect([res.status, res.body.message]).toEqual([
+      401,
+      'This sign-in was used from two places, so it has been ended on every phone. Please sign in with your password or OTP.',
+    ]);
+    expect(await works(t, third)).toBe(false);
+    expect((await t.post('app-bio', third)).status).toBe(401);
+    expect(await works(t, other)).toBe(true);
+    expect(t.alerts.at(-1)).toMatchObject({ mobile: RAVI.mobile, message: expect.stringContaining('used from two places') });
+    // a password sign-in starts afresh
+    expect(await works(t, await t.signIn())).toBe(true);
+  });
+
+  it('ends a chain 30 days after its password or OTP sign-in, however often app-bio renewed it', async () => {
+    const { t, advance } = await clocked();
+    const start = Date.parse('2026-03-02T10:00:00Z');
+    const otp = await t.otpFor(RAVI.mobile);
+    let byOtp = (await t.post('app-verify-otp', { mobile: Number(RAVI.mobile), otp })).body.data as Session;
+    let byPassword = await t.signIn();
+    // renewed every 6 days, the last time two minutes before the 30 days are over
+    let elapsed = 0;
+    for (const at of [6 * DAY, 12 * DAY, 18 * DAY, 24 * DAY, 30 * DAY - 2 * MINUTE]) {
+      advance(at - elapsed);
+      elapsed = at;
+      byPassword = await rotate(t, byPassword);
+      byOtp = await rotate(t, byOtp);
+    }
+    expect((byPassword as Session & { expires_at: string }).expires_at).toBe(new Date(start + 30 * DAY).toISOString());
+    advance(MINUTE);
+    expect(await works(t, byPassword)).toBe(true);
+    advance(2 * MINUTE);
+    expect(await works(t, byPassword)).toBe(false);
+    expect(await works(t, byOtp)).toBe(false);
+    expect((await t.post('app-bio', byOtp)).status).toBe(401);
+  });
+
+  it('a token kept by a database from before chains were kept works on, and starts its own chain', async () => {
+    const { t: old } = await clocked();
+    const s = await old.signIn();
+    await old.svc.close();
+    const db = new DatabaseSync(old.dbPath);
+    db.exec(`DROP INDEX sessions_chain; ALTER TABLE sessions DROP COLUMN chain_id; ALTER TABLE sessions DROP COLUMN chain_started_at;
+      ALTER TABLE payees DROP COLUMN cooling_sent`);
+    db.close();
+    const t = await old.restart();
+    running.push(t);
+    expect(await works(t, s)).toBe(true);
+    const renewed = await rotate(t, s);
+    expect(renewed).toMatchObject({ expires_at: new Date(Date.parse('2026-03-02T10:00:00Z') + 30 * DAY).toISOString() });
+    expect((await t.post('app-bio', s)).status).toBe(401);
+    expect(await works(t, renewed)).toBe(false);
   });
 
   it('keeps the 5 newest tokens of a member when it signs in again', async () => {
@@ -231,7 +284,7 @@ describe('POST bodies', () => {
 
 describe('password hashes', () => {
   const hashOf = (t: TestService, username: string) => {
-    const db = new Database(t.dbPath, { readonly: true });
+    const db = new DatabaseSync(t.dbPath, { readOnly: true });
     try {
       return (db.prepare('SELECT password_hash FROM members WHERE username = ?').get(username) as { password_hash: string })
         .password_hash;

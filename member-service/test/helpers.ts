@@ -1,9 +1,10 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO_MEMBERS } from '../src/demo';
-import { MemberServiceOptions, RunningMemberService, startMemberService } from '../src/server';
+import { MemberServiceOptions, REPO_ROOT, RunningMemberService, startMemberService } from '../src/server';
 
 export const [RAVI, SITA] = DEMO_MEMBERS;
 
@@ -20,10 +21,12 @@ export interface Session {
 
 export class TestService {
   otps: { mobile: string; code: string }[] = [];
+  alerts: { mobile: string; message: string }[] = [];
   private constructor(
     readonly svc: RunningMemberService,
-    readonly tmpDir: string | null,
+    private tmpDir: string | null,
     readonly dbPath: string,
+    private readonly options: MemberServiceOptions,
   ) {}
 
   /**
@@ -39,13 +42,22 @@ export class TestService {
       port: 0,
       quiet: true,
       onOtp: (mobile, code) => self!.otps.push({ mobile, code }),
+      onAlert: (mobile, message) => self!.alerts.push({ mobile, message }),
       scryptN: 2 ** 14,
       signInDelayMs: 0,
       ...options,
       dbPath,
     });
-    self = new TestService(svc, tmpDir, dbPath);
+    self = new TestService(svc, tmpDir, dbPath, options);
     return self;
+  }
+
+  /** Stops this service and starts another on the same database file, as a restart does. */
+  async restart(options: MemberServiceOptions = {}): Promise<TestService> {
+    await this.svc.close();
+    const next = await TestService.start({ ...this.options, ...options, dbPath: this.dbPath });
+    [next.tmpDir, this.tmpDir] = [this.tmpDir, null];
+    return next;
   }
 
   get api(): string {
@@ -164,4 +176,61 @@ export function rawRequest(
     req.on('error', reject);
     req.end(opts.body);
   });
+}
+
+/** A service whose rules run on a clock that the test moves, from `start` on. */
+export async function clockedService(options: MemberServiceOptions = {}, start = '2026-03-02T10:00:00Z') {
+  let now = Date.parse(start);
+  const t = await TestService.start({ now: () => new Date(now), ...options });
+  return { t, advance: (ms: number) => (now += ms) };
+}
+
+/** A POST sent from one loopback address or another (the whole of 127/8 reaches the service). */
+export async function postFrom(t: TestService, address: string, endpoint: string, body: unknown) {
+  const res = await rawRequest(t.svc.url, `/api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    localAddress: address,
+  });
+  return { status: res.status, body: JSON.parse(res.body.toString()), headers: res.headers };
+}
+
+/**
+ * The service started as its own process (`npm run service`) on an existing database file, for
+ * tests of what two processes sharing one database see. Settings are its environment variables.
+ */
+export async function serviceProcess(dbPath: string, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, [path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'member-service/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, MEMBER_SERVICE_DB: dbPath, MEMBER_SERVICE_PORT: '0', MEMBER_SERVICE_HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const apiUrl = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk;
+      const found = /API: +(http:\/\/\S+)/.exec(out);
+      if (found) resolve(found[1]);
+    });
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk));
+    child.once('exit', (code) => reject(new Error(`the service process ended (${code}) before it listened: ${err}`)));
+  });
+  return {
+    apiUrl,
+    post: async (endpoint: string, body: unknown) => {
+      const res = await fetch(`${apiUrl}${endpoint}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: await readBody(res) };
+    },
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }

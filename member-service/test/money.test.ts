@@ -6,8 +6,10 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 let t: TestService;
 let ravi: Session;
 let sita: Session;
+// These tests move more in a day than a member may (the daily limit has its own tests).
+const NO_DAILY_LIMIT = { dailyLimit: 100_000_000 };
 beforeAll(async () => {
-  t = await TestService.start();
+  t = await TestService.start(NO_DAILY_LIMIT);
   ravi = await t.signIn(RAVI);
   sita = await t.signIn(SITA);
 });
@@ -156,14 +158,14 @@ describe('refusals change nothing', () => {
     ['pay: type not matching the account', () => ['app-pay', pay('Gold Loan', 100, { ac_id: String(ids.byType['Personal Loan'].id) })], 404],
     ['pay: account id not a number', () => ['app-pay', pay('Gold Loan', 100, { ac_id: '1 OR 1=1' })], 400],
     ['withinbank: more than savings', () => ['app-withinbank', { ...auth(), res_ac: ids.sitaSaving.account_number, amount: ids.saving + 0.01 }], 422],
-    ['withinbank: own account', () => ['app-withinbank', { ...auth(), res_ac: ids.byType['Saving'].account_number, amount: 10 }], 422],
-    ['withinbank: unknown account', () => ['app-withinbank', { ...auth(), res_ac: '999999', amount: 10 }], 404],
+    ['withinbank: own account', () => ['app-withinbank', { ...auth(), res_ac: ids.byType['Saving'].account_number, amount: 1000 }], 422],
+    ['withinbank: unknown account', () => ['app-withinbank', { ...auth(), res_ac: '999999', amount: 1000 }], 404],
     ['withinbank: amount as text', () => ['app-withinbank', { ...auth(), res_ac: ids.sitaSaving.account_number, amount: 'abc' }], 400],
     ['transfer-money: more than savings', () => ['app-transfer-money', { ...auth(), amount: ids.saving + 1, bank_id: ids.other.id }], 422],
     ['transfer-money: unknown payee', () => ['app-transfer-money', { ...auth(), amount: 10, bank_id: 99999 }], 404],
     ['transfer-money: another member\'s payee', () => ['app-transfer-money', { ...auth(), amount: 10, bank_id: ids.sitaPayee.id }], 404],
     ['transfer-money: empty payee id', () => ['app-transfer-money', { ...auth(), amount: 10, bank_id: '' }], 400],
-    ['bank-trnsfer: a society payee', () => ['app-bank-trnsfer', { ...auth(), amount: 10, bank_id: String(ids.zolo.id) }], 422],
+    ['bank-trnsfer: a society payee', () => ['app-bank-trnsfer', { ...auth(), amount: 1000, bank_id: String(ids.zolo.id) }], 422],
     ['bank-trnsfer: more than savings', () => ['app-bank-trnsfer', { ...auth(), amount: ids.saving * 2, bank_id: String(ids.other.id) }], 422],
     ['new-fd: RD below 100', () => ['app-new-fd', { ...auth(), amount: 99.5, schime: ids.rd, type: 'RdAccountSetting' }], 422],
     ['new-fd: FD below 1000', () => ['app-new-fd', { ...auth(), amount: 999, schime: ids.fd, type: 'FdAccountSetting' }], 422],
@@ -228,7 +230,7 @@ describe('concurrent transfers', () => {
   });
 
   it('keeps the balance right when two service instances share one database file', async () => {
-    const second = await TestService.start({ dbPath: t.dbPath });
+    const second = await TestService.start({ ...NO_DAILY_LIMIT, dbPath: t.dbPath });
     try {
       const s2 = await second.signIn(SITA);
       const balance = await t.balance(sita, 'Saving');

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RAVI, Session, SITA, TestService } from './helpers';
 
@@ -105,7 +105,7 @@ describe('registering beneficiaries', () => {
     const fresh = await TestService.start();
     try {
       const s = await fresh.signIn(SITA);
-      const conn = new Database(fresh.dbPath);
+      const conn = new DatabaseSync(fresh.dbPath);
       conn.prepare("DELETE FROM payees WHERE member_id = ? AND bank_info = 'zolo'").run(s.user_id);
       conn.close();
       const found = (await fresh.get('app-check-mobile', { token: s.token, user_id: s.user_id, mobile: RAVI.mobile })).body.saving[0];

@@ -1,0 +1,114 @@
+import type { DB } from './db';
+import { unprocessable } from './errors';
+import { formatRupees, Paise } from './money';
+
+/** The limits on money leaving a member's accounts. */
+export interface MoneyRules {
+  /** Money that may leave one member's accounts in one calendar day. */
+  dailyLimit: Paise;
+  /** The society's time zone, whose calendar day the daily limit counts by. */
+  timeZone: string;
+  /** How long a payee counts as new after it was registered. */
+  coolingMs: number;
+  /** Money that may go to a new payee in all while it is new. */
+  coolingLimit: Paise;
+}
+
+export const DEFAULT_MONEY_RULES: MoneyRules = {
+  dailyLimit: 200_000_00,
+  timeZone: 'Asia/Kolkata',
+  coolingMs: 24 * 3600_000,
+  coolingLimit: 10_000_00,
+};
+
+/** The smallest and largest amount of one operation, as the app's screens allow them. */
+export interface AmountRange {
+  /** Inclusive; 1 paisa means "more than zero". */
+  min: Paise;
+  max: Paise;
+}
+
+const MAX_OPERATION: Paise = 1_000_000_00;
+export const AMOUNT_RANGES = {
+  pay: { min: 1, max: MAX_OPERATION },
+  payee: { min: 2_00, max: MAX_OPERATION },
+  account: { min: 1000_00, max: MAX_OPERATION },
+} satisfies Record<string, AmountRange>;
+
+export function checkRange(paise: Paise, { min, max }: AmountRange): Paise {
+  if (paise < min) throw unprocessable(`Minimum amount is ${formatRupees(min)}`);
+  if (paise > max) throw unprocessable(`Maximum amount is ${formatRupees(max)}`);
+  return paise;
+}
+
+/** The calendar day (YYYY-MM-DD) of a moment in a time zone. */
+export function calendarDay(at: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
+
+/** A moment as members read it, e.g. "26 Dec 2026, 09:15 IST". */
+export function localTime(at: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-IN', {
+    timeZone,
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+    timeZoneName: 'short',
+  }).format(at);
+}
+
+/**
+ * Adds `paise` to what left the member's accounts today, or refuses when that would pass the
+ * daily limit. Runs inside the transaction of the debit, whose BEGIN IMMEDIATE holds the write
+ * lock from this read on, so two transfers side by side cannot both pass the limit.
+ */
+export function takeDailyAllowance(db: DB, memberId: number, paise: Paise, at: Date, rules: MoneyRules): void {
+  const day = calendarDay(at, rules.timeZone);
+  const row = db.prepare('SELECT amount FROM daily_debits WHERE member_id = ? AND day = ?').get(memberId, day) as
+    | { amount: number }
+    | undefined;
+  const used = row?.amount ?? 0;
+  if (used + paise > rules.dailyLimit) {
+    const left = Math.max(0, rules.dailyLimit - used);
+    throw unprocessable(
+      `This is more than your daily limit of ${formatRupees(rules.dailyLimit)} allows: ${formatRupees(left)} ` +
+        'can still be sent today. The limit starts again at midnight.',
+    );
+  }
+  db.prepare(
+    `INSERT INTO daily_debits (member_id, day, amount) VALUES (?, ?, ?)
+     ON CONFLICT (member_id, day) DO UPDATE SET amount = amount + excluded.amount`,
+  ).run(memberId, day, paise);
+  // Only today's total is ever read; the days before go.
+  db.prepare('DELETE FROM daily_debits WHERE member_id = ? AND day < ?').run(memberId, day);
+}
+
+/**
+ * While a payee is new, adds `paise` to what went to it, or refuses when that would pass the
+ * cooling limit; the refusal says when the full amount is open. Runs inside the debit's
+ * transaction, as `takeDailyAllowance`.
+ */
+export function takeCoolingAllowance(db: DB, payeeId: number, paise: Paise, at: Date, rules: MoneyRules): void {
+  const row = db.prepare('SELECT created_at, cooling_sent FROM payees WHERE id = ?').get(payeeId) as
+    | { created_at: string; cooling_sent: number }
+    | undefined;
+  if (!row) return;
+  const openAt = new Date(Date.parse(row.created_at) + rules.coolingMs);
+  if (at.getTime() >= openAt.getTime()) return;
+  if (row.cooling_sent + paise > rules.coolingLimit) {
+    const left = Math.max(0, rules.coolingLimit - row.cooling_sent);
+    throw unprocessable(
+      `This payee was added recently: up to ${formatRupees(rules.coolingLimit)} in all can be sent to it until ` +
+        `${localTime(openAt, rules.timeZone)} (${formatRupees(left)} left), and the full amount from then on.`,
+    );
+  }
+  db.prepare('UPDATE payees SET cooling_sent = cooling_sent + ? WHERE id = ?').run(paise, payeeId);
+}
+
+/** A mobile number as an alert shows it: only the last four digits. */
+export function maskMobile(mobile: string): string {
+  return mobile.length > 4 ? `${'X'.repeat(mobile.length - 4)}${mobile.slice(-4)}` : mobile;
+}
