@@ -164,6 +164,33 @@ async function pagesOf(bytes: Uint8Array) {
 }
 
 describe('statement PDF', () => {
+  /** Hex SHA-256 of the bytes. */
+  async function sha256(bytes: Uint8Array): Promise<string> {
+    const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }
+
+  it('a statement that Roboto draws whole is the same file, byte for byte, as the one-font statement always made', async () => {
+    // Latin with signs, Cyrillic (through the shaper), long wrapped messages and numbers, over pages
+    const rows = [
+      HEADER,
+      ['2024-01-02', 'Оплата ₹1,234.50 – “quoted” café', 'Debit', '₹1,234.50'],
+      ...Array.from({ length: 120 }, (_, i) => [
+        `2024-01-${String((i % 28) + 1).padStart(2, '0')}`,
+        i % 9
+          ? `Row ${i} UPI/CR/Anil`
+          : `Transfer to Gupta Wholesale ${'for the supply of cotton yarn and dyes '.repeat(6)}end`,
+        i % 3 ? 'Credit' : 'Debit',
+        i * 12.5,
+      ]),
+    ];
+    const bytes = await makeStatement(rows);
+    expect(bytes.byteLength).toBe(16726);
+    expect(await sha256(bytes)).toBe(
+      '30b1df7cb735e18436699a3de3135d9fe4ac9ce4a8a37af7f541dfda03cb6390',
+    );
+  });
+
   it('is A4 portrait, every page in the one Roboto Regular at one size', async () => {
     const bytes = await makeStatement([
       HEADER,
