@@ -1,5 +1,7 @@
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
+import roboto from './fonts/Roboto-Regular.ttf';
 import { makeStatement } from './statement-generator';
+import { makeStatementPdf } from './statement-pdf';
 import {
   MARGINS,
   PAGE,
@@ -215,11 +217,62 @@ describe('statement PDF', () => {
   });
 });
 
+/** The texts written behind the shaped runs of the second face, page by page, in order. */
+function writtenTexts(content: string): string[] {
+  return [...content.matchAll(/\/ActualText <FEFF([0-9a-f]*)>/g)].map(([, hex]) =>
+    String.fromCharCode(...(hex.match(/.{4}/g) ?? []).map((unit) => parseInt(unit, 16))),
+  );
+}
+
+describe('statement PDF in English and Hindi', () => {
+  const MIXED = [
+    HEADER,
+    ['2025-03-01', 'वेतन जमा', 'Credit', '85,000.00'],
+    ['2025-03-02', 'किराया – मार्च', 'Debit', '12,000.00'],
+    ['2025-03-03', 'UPI/CR/राम शर्मा', 'Credit', '500.00'],
+    ['2025-03-04', 'क्षमा', 'Debit', '1.00'],
+  ];
+
+  it('draws Hindi runs in the Devanagari face and everything else in Roboto, at the one size', async () => {
+    const [page] = await pagesOf(await makeStatement(MIXED));
+    expect(page.fontNames).toHaveLength(2);
+    expect(page.fontNames.join(' ')).toMatch(/Roboto-Regular.* .*NotoSansDevanagari-Regular/);
+    expect([...new Set(page.text.match(/\S+ \S+ Tf/g))].sort()).toEqual(['/F1 12 Tf', '/F2 12 Tf']);
+    // the words as written, in the rows' order: the dash and the Latin text stay in Roboto
+    expect(writtenTexts(page.text)).toEqual(['वेतन', 'जमा', 'किराया', 'मार्च', 'राम', 'शर्मा', 'क्षमा']);
+    // each line that switches to the Devanagari face switches back before the next line
+    for (const line of page.text.split('\n').filter((l) => l.includes('/F2 12 Tf')))
+      expect(line.trimEnd().endsWith('/F1 12 Tf')).toBe(true);
+  });
+
+  it('asks for the second face only when a row holds a character Roboto cannot draw', async () => {
+    const face = vi.fn(async () => undefined);
+    await makeStatementPdf([HEADER, ['2024-01-02', 'Оплата ₹1,234.50 café', 'Debit', '1']], roboto, face);
+    expect(face).not.toHaveBeenCalled();
+    await makeStatementPdf(MIXED, roboto, face);
+    expect(face).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['cannot be fetched', () => Promise.reject(new Error('offline'))],
+    ['gives nothing', async () => undefined],
+    ['is not a font', async () => new TextEncoder().encode('not a font at all')],
+  ])('when the Devanagari face %s, the statement still prints its other text in Roboto', async (_, face) => {
+    const rows = [...MIXED, ['2025-03-05', 'Salary credit', 'Credit', '2.00']];
+    const pages = await pagesOf(await makeStatementPdf(rows, roboto, face));
+    expect(pages).toHaveLength(1);
+    expect(pages[0].fontNames).toHaveLength(1);
+    // every Latin cell is drawn: 4 header cells, 5 dates, 5 types, 5 amounts, "UPI/CR/", "Salary credit"
+    const drawn = pages[0].text.match(/ Tm <[0-9A-F]+> Tj/g) ?? [];
+    expect(drawn.length).toBeGreaterThanOrEqual(4 + 15 + 2);
+  });
+});
+
 /** A stand-in for a Worker: records what is posted and lets the test answer or fail. */
 class FakeWorker extends EventTarget {
-  posted: { id: number; rows: unknown }[] = [];
+  posted: { id: number; rows: unknown; warmUp?: true }[] = [];
   terminated = false;
-  postMessage(message: { id: number; rows: unknown }): void {
+  postMessage(message: { id: number; rows: unknown; warmUp?: true }): void {
     this.posted.push(message);
   }
   terminate(): void {
@@ -251,6 +304,24 @@ describe('statement maker', () => {
     worker.reply({ id: a, error: 'broken row' });
     expect(text(await second)).toBe('second');
     await expect(first).rejects.toThrow('broken row');
+  });
+
+  it('warming up starts the worker once and asks it to get ready; with no worker it does nothing', async () => {
+    const worker = new FakeWorker();
+    const start = vi.fn(() => worker as unknown as Worker);
+    const makeHere = here();
+    const maker = new WorkerStatementMaker(start, makeHere);
+    maker.warmUp();
+    maker.warmUp();
+    void maker.make([HEADER]);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(worker.posted).toEqual([{ warmUp: true }, { warmUp: true }, { id: 1, rows: [HEADER] }]);
+
+    const none = new WorkerStatementMaker(() => {
+      throw new Error('no workers');
+    }, makeHere);
+    none.warmUp();
+    expect(makeHere).not.toHaveBeenCalled();
   });
 
   it('makes the statement on this thread where no worker starts', async () => {
