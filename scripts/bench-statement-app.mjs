@@ -16,13 +16,18 @@ function statementBody(count) {
 
 /** In the page, before the app runs: when workers start, when "Download" is tapped, when the file is handed over. */
 function watch() {
-  const marks = { workers: [], tap: 0, download: 0, firstPaint: 0 };
+  const marks = { workers: [], tap: 0, download: 0, posted: 0, answered: 0 };
   window.__statementBench = marks;
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(...args) {
       super(...args);
       marks.workers.push(performance.now());
+      this.addEventListener('message', () => (marks.answered ||= performance.now()));
+    }
+    postMessage(message, ...rest) {
+      if (message && 'rows' in message) marks.posted ||= performance.now();
+      return super.postMessage(message, ...rest);
     }
   };
   document.addEventListener(
@@ -86,6 +91,9 @@ export async function measureTapToDownload(context, base, count, think) {
     toRequest: marks.requestStart - marks.tap,
     network: marks.responseEnd - marks.requestStart,
     toDownload: marks.download - marks.responseEnd,
+    toPost: marks.posted - marks.responseEnd,
+    inWorker: marks.answered - marks.posted,
+    afterWorker: marks.download - marks.answered,
     workerStarted: worker === undefined ? 'never' : worker < marks.tap ? `${(marks.tap - worker).toFixed(0)} ms before the tap` : `${(worker - marks.tap).toFixed(0)} ms after the tap`,
   };
 }

@@ -47,7 +47,7 @@ try {
     platform: 'browser',
     target: 'es2022',
     minify: true,
-    loader: { '.ttf': 'binary' },
+    loader: { '.ttf': 'binary', '.woff': 'binary' },
     outdir: out,
     logLevel: 'error',
   };
@@ -171,7 +171,7 @@ try {
     `Tap on "Download" to the browser's download, in the demo build (Pixel 7 page), ${think} ms in the sheet before the tap:`,
   );
   console.log(
-    `  ${'rows'.padStart(6)} ${'pdf-lib bare'.padStart(13)} ${'tap to download'.padStart(16)} ${'runs'.padStart(12)} ${'ratio'.padStart(6)}   tap->request  request->answer  answer->download  worker started`,
+    `  ${'rows'.padStart(6)} ${'pdf-lib bare'.padStart(13)} ${'tap to download'.padStart(16)} ${'runs'.padStart(12)} ${'ratio'.padStart(6)}   tap->request  request->answer  answer->download (->posted, worker, ->download)  worker started`,
   );
   for (const count of sizes) {
     const results = [];
@@ -181,7 +181,7 @@ try {
     const total = m((r) => r.total);
     const spread = `${Math.min(...results.map((r) => r.total)).toFixed(0)}-${Math.max(...results.map((r) => r.total)).toFixed(0)}`;
     console.log(
-      `  ${pad(count.toLocaleString('en-US'), 6)} ${pad(bare.get(count).toFixed(0), 10)} ms ${pad(total.toFixed(0), 13)} ms ${pad(spread, 12)} ${pad((total / bare.get(count)).toFixed(2), 5)}x ${pad(m((r) => r.toRequest).toFixed(0), 11)} ms ${pad(m((r) => r.network).toFixed(0), 13)} ms ${pad(m((r) => r.toDownload).toFixed(0), 14)} ms   ${results[results.length - 1].workerStarted}`,
+      `  ${pad(count.toLocaleString('en-US'), 6)} ${pad(bare.get(count).toFixed(0), 10)} ms ${pad(total.toFixed(0), 13)} ms ${pad(spread, 12)} ${pad((total / bare.get(count)).toFixed(2), 5)}x ${pad(m((r) => r.toRequest).toFixed(0), 11)} ms ${pad(m((r) => r.network).toFixed(0), 13)} ms ${pad(m((r) => r.toDownload).toFixed(0), 14)} ms (${m((r) => r.toPost).toFixed(0)}, ${m((r) => r.inWorker).toFixed(0)}, ${m((r) => r.afterWorker).toFixed(0)} ms)   ${results[results.length - 1].workerStarted}`,
     );
   }
   console.log(

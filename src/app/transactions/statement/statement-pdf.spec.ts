@@ -239,7 +239,15 @@ describe('statement PDF in English and Hindi', () => {
     expect(page.fontNames.join(' ')).toMatch(/Roboto-Regular.* .*NotoSansDevanagari-Regular/);
     expect([...new Set(page.text.match(/\S+ \S+ Tf/g))].sort()).toEqual(['/F1 12 Tf', '/F2 12 Tf']);
     // the words as written, in the rows' order: the dash and the Latin text stay in Roboto
-    expect(writtenTexts(page.text)).toEqual(['वेतन', 'जमा', 'किराया', 'मार्च', 'राम', 'शर्मा', 'क्षमा']);
+    expect(writtenTexts(page.text)).toEqual([
+      'वेतन',
+      'जमा',
+      'किराया',
+      'मार्च',
+      'राम',
+      'शर्मा',
+      'क्षमा',
+    ]);
     // each line that switches to the Devanagari face switches back before the next line
     for (const line of page.text.split('\n').filter((l) => l.includes('/F2 12 Tf')))
       expect(line.trimEnd().endsWith('/F1 12 Tf')).toBe(true);
@@ -247,7 +255,11 @@ describe('statement PDF in English and Hindi', () => {
 
   it('asks for the second face only when a row holds a character Roboto cannot draw', async () => {
     const face = vi.fn(async () => undefined);
-    await makeStatementPdf([HEADER, ['2024-01-02', 'Оплата ₹1,234.50 café', 'Debit', '1']], roboto, face);
+    await makeStatementPdf(
+      [HEADER, ['2024-01-02', 'Оплата ₹1,234.50 café', 'Debit', '1']],
+      roboto,
+      face,
+    );
     expect(face).not.toHaveBeenCalled();
     await makeStatementPdf(MIXED, roboto, face);
     expect(face).toHaveBeenCalledTimes(1);
@@ -257,15 +269,18 @@ describe('statement PDF in English and Hindi', () => {
     ['cannot be fetched', () => Promise.reject(new Error('offline'))],
     ['gives nothing', async () => undefined],
     ['is not a font', async () => new TextEncoder().encode('not a font at all')],
-  ])('when the Devanagari face %s, the statement still prints its other text in Roboto', async (_, face) => {
-    const rows = [...MIXED, ['2025-03-05', 'Salary credit', 'Credit', '2.00']];
-    const pages = await pagesOf(await makeStatementPdf(rows, roboto, face));
-    expect(pages).toHaveLength(1);
-    expect(pages[0].fontNames).toHaveLength(1);
-    // every Latin cell is drawn: 4 header cells, 5 dates, 5 types, 5 amounts, "UPI/CR/", "Salary credit"
-    const drawn = pages[0].text.match(/ Tm <[0-9A-F]+> Tj/g) ?? [];
-    expect(drawn.length).toBeGreaterThanOrEqual(4 + 15 + 2);
-  });
+  ])(
+    'when the Devanagari face %s, the statement still prints its other text in Roboto',
+    async (_, face) => {
+      const rows = [...MIXED, ['2025-03-05', 'Salary credit', 'Credit', '2.00']];
+      const pages = await pagesOf(await makeStatementPdf(rows, roboto, face));
+      expect(pages).toHaveLength(1);
+      expect(pages[0].fontNames).toHaveLength(1);
+      // every Latin cell is drawn: 4 header cells, 5 dates, 5 types, 5 amounts, "UPI/CR/", "Salary credit"
+      const drawn = pages[0].text.match(/ Tm <[0-9A-F]+> Tj/g) ?? [];
+      expect(drawn.length).toBeGreaterThanOrEqual(4 + 15 + 2);
+    },
+  );
 });
 
 /** A stand-in for a Worker: records what is posted and lets the test answer or fail. */

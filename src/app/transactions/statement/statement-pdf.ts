@@ -1,7 +1,14 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, PDFFont, PDFName } from 'pdf-lib';
 import { StatementCell } from '../../api/api-records';
-import { FONT_SIZE, PAGE, TableSink, TextMetrics, layoutStatement, rowCells } from './statement-layout';
+import {
+  FONT_SIZE,
+  PAGE,
+  TableSink,
+  TextMetrics,
+  layoutStatement,
+  rowCells,
+} from './statement-layout';
 
 /** Latin letters, digits and signs (₹ among them): one glyph a character, no shaping needed. */
 function simple(char: string): boolean {
@@ -187,7 +194,10 @@ class PdfSink implements TableSink {
 }
 
 /** Whether a cell of the rows holds a character that the main face has no glyph for. */
-function needsOtherFace(rows: readonly (readonly unknown[])[], mainHas: ReadonlySet<number>): boolean {
+function needsOtherFace(
+  rows: readonly (readonly unknown[])[],
+  mainHas: ReadonlySet<number>,
+): boolean {
   for (const row of rows)
     for (const cell of rowCells(row))
       for (const char of cell)
