@@ -1,4 +1,12 @@
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
+import {
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFFont,
+  PDFName,
+  PDFRawStream,
+  decodePDFRawStream,
+} from 'pdf-lib';
 import roboto from './fonts/Roboto-Regular.ttf';
 import { makeStatement } from './statement-generator';
 import { makeStatementPdf } from './statement-pdf';
@@ -263,6 +271,25 @@ describe('statement PDF in English and Hindi', () => {
     expect(face).not.toHaveBeenCalled();
     await makeStatementPdf(MIXED, roboto, face);
     expect(face).toHaveBeenCalledTimes(1);
+  });
+
+  it('a text the shaper fails on is left out; the rest of its row and the other rows print', async () => {
+    const encode = PDFFont.prototype.encodeText;
+    const spy = vi.spyOn(PDFFont.prototype, 'encodeText').mockImplementation(function (
+      this: PDFFont,
+      text: string,
+    ) {
+      if (text === 'मार्च') throw new Error('shaper broke');
+      return encode.call(this, text);
+    });
+    try {
+      const [page] = await pagesOf(await makeStatement(MIXED));
+      expect(writtenTexts(page.text)).toEqual(['वेतन', 'जमा', 'किराया', 'राम', 'शर्मा', 'क्षमा']);
+      // every date of the table is still drawn
+      expect(page.text.match(/ Tm /g)?.length).toBe(4 + 4 * 4);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it.each([
