@@ -56,10 +56,26 @@ function wordsOf(path: string): Word[] {
   return words;
 }
 
+/** The names of the fonts the PDF embeds, from poppler's pdffonts. */
+function fontsOf(path: string): string[] {
+  return execFileSync('pdffonts', [path], { encoding: 'utf8' })
+    .split('\n')
+    .slice(2)
+    .filter((line) => line.trim())
+    .map((line) => line.split(/\s+/)[0]);
+}
+
 /** Asks for a statement answered with `data`, and returns the downloaded file's path. */
-async function downloadStatement(page: Page, data: string[][], name: string): Promise<string> {
+async function downloadStatement(
+  page: Page,
+  data: string[][],
+  name: string,
+  workers?: string[],
+): Promise<string> {
   await page.route('**/api/app-transactions-pdf?**', (route) => route.fulfill({ json: { data } }));
   await page.getByRole('button', { name: 'Download Statement' }).click();
+  // the statement's worker starts as the sheet opens, before a period is chosen
+  if (workers) await expect.poll(() => workers.length).toBe(1);
   const sheet = page.locator('ion-modal');
   await sheet.getByRole('radio', { name: '6 Months' }).click();
   const downloaded = page.waitForEvent('download');
@@ -76,7 +92,7 @@ async function downloadStatement(page: Page, data: string[][], name: string): Pr
 test.describe('statement PDF', () => {
   test.skip(!hasPdftotext, 'reads the PDF with pdftotext (Debian: apt-get install poppler-utils)');
 
-  test('made in a worker: the header on every page, every row in order, the long message wrapped in its cell', async ({
+  test('made in a worker started with the sheet: the header on every page, every row in order, the long message wrapped in its cell, one font', async ({
     page,
   }) => {
     const workers: string[] = [];
@@ -84,12 +100,16 @@ test.describe('statement PDF', () => {
     await signIn(page);
     await page.getByRole('button', { name: /^Saving A\/C No/ }).click();
     await expect(page.getByText('Saving Transactions')).toBeVisible();
+    await expect(page.locator('.transaction').first()).toBeVisible();
+    // neither the login screen nor the transactions screen, shown and then idle, starts it
+    await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle)));
     expect(workers).toEqual([]);
 
-    const path = await downloadStatement(page, ROWS, 'statement.pdf');
-    // the document came from a worker of the app's own origin, started by this statement
+    const path = await downloadStatement(page, ROWS, 'statement.pdf', workers);
+    // the document came from a worker of the app's own origin, started by the sheet
     expect(workers).toHaveLength(1);
     expect(workers[0]).toMatch(/^\/worker-\w+\.js$/);
+    expect(fontsOf(path)).toEqual([expect.stringMatching(/Roboto-Regular/)]);
 
     const pages = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
       .split('\f')
@@ -122,6 +142,46 @@ test.describe('statement PDF', () => {
       expect(word.xMin).toBeGreaterThanOrEqual(header('Message').xMin - 0.5);
       expect(word.xMax).toBeLessThan(header('Type').xMin);
     }
+  });
+
+  test('Hindi and English rows read back in their cells, in order, in Roboto and Noto Sans Devanagari', async ({
+    page,
+  }) => {
+    const rows = [
+      ['2025-03-01', 'वेतन जमा', 'Credit', '85,000.00'],
+      ['2025-03-02', 'किराया – मार्च', 'Debit', '12,000.00'],
+      ['2025-03-03', 'UPI/CR/राम शर्मा', 'Credit', '500.00'],
+      ['2025-03-04', 'क्षमा', 'जमा', '1.00'],
+      ['2025-03-05', 'Salary credit', 'Credit', '2.00'],
+    ];
+    await signIn(page);
+    await page.getByRole('button', { name: /^Saving A\/C No/ }).click();
+    const path = await downloadStatement(page, rows, 'hindi.pdf');
+    expect(fontsOf(path)).toEqual([
+      expect.stringMatching(/Roboto-Regular/),
+      expect.stringMatching(/NotoSansDevanagari-Regular/),
+    ]);
+
+    const lines = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
+      .trim()
+      .split('\n');
+    expect(lines[0]).toMatch(/^Date\s+Message\s+Type\s+Amount$/);
+    // each row on its own line, its cells as written (the vowel sign of "कि" after its
+    // consonant, the reph of "र्" where it was typed), in the columns' order
+    expect(lines.slice(1).map((line) => line.trim().split(/\s{2,}/))).toEqual(rows);
+
+    // and each Hindi word inside its own column, under its heading
+    const words = wordsOf(path);
+    const heading = (text: string) => words.find((w) => w.text === text)!;
+    for (const word of ['वेतन', 'जमा', 'किराया', 'मार्च', 'शर्मा', 'क्षमा']) {
+      const found = words.find((w) => w.text === word)!;
+      expect(found, word).toBeDefined();
+      expect(found.xMin).toBeGreaterThanOrEqual(heading('Message').xMin - 0.5);
+      expect(found.xMax).toBeLessThan(heading('Type').xMin);
+    }
+    const type = words.filter((w) => w.text === 'जमा').pop()!;
+    expect(type.xMin).toBeGreaterThanOrEqual(heading('Type').xMin - 0.5);
+    expect(type.xMax).toBeLessThan(heading('Amount').xMin);
   });
 
   test('an empty statement gives the header row alone', async ({ page }) => {

@@ -4,8 +4,12 @@
 // with the longest task on the page's thread, the longest gap between frames while the page
 // scrolls, and the PDF's size and page count. The page is served under a strict
 // Content-Security-Policy (no eval, scripts of its own origin only), as the app is.
-// Usage: node scripts/bench-statement.mjs [--runs 5] [--rows 1000,5000,20000]
-import { chromium } from '@playwright/test';
+// Then, in the demo build served by the stand-in member service, the member's own path: from the
+// tap on "Download" in the statement sheet to the browser's download, against pdf-lib's bare time
+// (rows in hand to bytes in the warm worker, above) for the same rows.
+// Usage: node scripts/bench-statement.mjs [--runs 5] [--rows 1000,5000,20000] [--www DIR] [--think 700]
+//   --www DIR: use a demo build already made; --think: ms between opening the sheet and the tap.
+import { chromium, devices } from '@playwright/test';
 import { build } from 'esbuild';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -13,8 +17,9 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
-import { arg, median } from './bench-common.mjs';
-import { ensureChromium } from './ensure.mjs';
+import { arg, median, serve } from './bench-common.mjs';
+import { ensureChromium, run } from './ensure.mjs';
+import { measureTapToDownload } from './bench-statement-app.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(arg('--runs', '5'));
@@ -32,6 +37,7 @@ const out = mkdtempSync(join(tmpdir(), 'bench-statement-'));
 const types = { '.html': 'text/html', '.js': 'text/javascript' };
 let server;
 let browser;
+let app;
 try {
   // Bundled like the app: generators in chunks of their own, workers as files of the same origin.
   const statement = join(root, 'src/app/transactions/statement');
@@ -41,7 +47,7 @@ try {
     platform: 'browser',
     target: 'es2022',
     minify: true,
-    loader: { '.ttf': 'binary' },
+    loader: { '.ttf': 'binary', '.woff': 'binary' },
     outdir: out,
     logLevel: 'error',
   };
@@ -111,6 +117,7 @@ try {
     if (!workers.includes(name))
       throw new Error(`${name} is not running: the bench would time the page's thread`);
   }
+  const bare = new Map();
   console.log('Rows in hand to PDF bytes (warm):');
   console.log(
     `  ${'rows'.padStart(6)}  ${'generator'.padEnd(30)} ${'median'.padStart(8)} ${'runs'.padStart(12)} ${'ratio'.padStart(6)} ${'longest task'.padStart(13)} ${'frame gap'.padStart(10)} ${'size'.padStart(8)} ${'pages'.padStart(6)}`,
@@ -132,6 +139,7 @@ try {
       ).getPageCount();
       const ms = median(times);
       old ??= ms;
+      if (kind === 'app') bare.set(count, ms);
       const spread = `${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)}`;
       const task = last.longestTask > 0 ? `${last.longestTask.toFixed(0)} ms` : '< 50 ms';
       console.log(
@@ -144,8 +152,45 @@ try {
   );
   if (violations.length)
     console.log(`Content-Security-Policy violations:\n  ${violations.join('\n  ')}`);
+  await page.close();
+
+  const www = arg('--www', undefined);
+  let dir = www ? resolve(www) : join(out, 'www');
+  if (!www) {
+    run('node', ['scripts/check-mainurl.mjs', '--demo']);
+    run('npx', ['ng', 'build', '--configuration', 'demo', '--output-path', dir], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    });
+    dir = join(dir, 'browser');
+  }
+  app = await serve(dir, out);
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const think = Number(arg('--think', '700'));
+  console.log(
+    `Tap on "Download" to the browser's download, in the demo build (Pixel 7 page), ${think} ms in the sheet before the tap:`,
+  );
+  console.log(
+    `  ${'rows'.padStart(6)} ${'pdf-lib bare'.padStart(13)} ${'tap to download'.padStart(16)} ${'runs'.padStart(12)} ${'ratio'.padStart(6)}   tap->request  request->answer  answer->download (->posted, worker, ->download)  worker started`,
+  );
+  for (const count of sizes) {
+    const results = [];
+    for (let i = 0; i < runs; i++)
+      results.push(await measureTapToDownload(context, app.url, count, think));
+    const m = (pick) => median(results.map(pick));
+    const total = m((r) => r.total);
+    const spread = `${Math.min(...results.map((r) => r.total)).toFixed(0)}-${Math.max(...results.map((r) => r.total)).toFixed(0)}`;
+    console.log(
+      `  ${pad(count.toLocaleString('en-US'), 6)} ${pad(bare.get(count).toFixed(0), 10)} ms ${pad(total.toFixed(0), 13)} ms ${pad(spread, 12)} ${pad((total / bare.get(count)).toFixed(2), 5)}x ${pad(m((r) => r.toRequest).toFixed(0), 11)} ms ${pad(m((r) => r.network).toFixed(0), 13)} ms ${pad(m((r) => r.toDownload).toFixed(0), 14)} ms (${m((r) => r.toPost).toFixed(0)}, ${m((r) => r.inWorker).toFixed(0)}, ${m((r) => r.afterWorker).toFixed(0)} ms)   ${results[results.length - 1].workerStarted}`,
+    );
+  }
+  console.log(
+    "ratio: tap to download over pdf-lib's bare time; request->answer: the answer is served by the bench (route.fulfill)",
+  );
+  await context.close();
 } finally {
   await browser?.close();
   server?.close();
+  app?.stop();
   rmSync(out, { recursive: true, force: true });
 }

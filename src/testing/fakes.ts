@@ -216,14 +216,6 @@ export class FakeOverlays extends Overlays {
     return overlay as unknown as HTMLIonLoadingElement;
   }
 
-  override async withLoading<T>(message: string | Promise<HTMLIonLoadingElement>, request: Observable<T>): Promise<Outcome<T>> {
-    const overlay = await (typeof message === 'string' ? this.createLoading(message) : message);
-    await overlay.present();
-    const outcome = await this.outcome(request);
-    await overlay.dismiss();
-    return outcome;
-  }
-
   override async alert(options: AlertOptions) {
     this.alertsShown.push(options);
     return {} as HTMLIonAlertElement;

@@ -27,13 +27,16 @@ export class Overlays {
   /**
    * The road of one request: show a loading overlay with `message`, wait for the outcome,
    * dismiss the overlay (fully, before anything else is presented) and hand back the outcome.
+   * The request goes out as the overlay starts to show, not after its entrance animation.
    */
   async withLoading<T>(message: string | Promise<HTMLIonLoadingElement>, request: Observable<T>): Promise<Outcome<T>> {
     const overlay = await (typeof message === 'string' ? this.createLoading(message) : message);
-    await overlay.present();
-    const outcome = await this.outcome(request);
+    const presented = overlay.present();
+    const outcome = this.outcome(request);
+    await presented;
+    const result = await outcome;
     await overlay.dismiss();
-    return outcome;
+    return result;
   }
 
   /** The outcome of a request that runs without an overlay. */

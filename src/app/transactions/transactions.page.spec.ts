@@ -16,6 +16,7 @@ function fakePdfMaker() {
       made.push(rows);
       return new TextEncoder().encode('%PDF-1.3');
     },
+    warmUp: () => undefined,
   };
   return { made, downloads, maker, download: (_: Blob, name: string) => void downloads.push(name) };
 }

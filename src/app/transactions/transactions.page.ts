@@ -159,6 +159,8 @@ export class TransactionsPage {
   setOpen(isOpen: boolean): void {
     this.isModalOpen.set(isOpen);
     this.monthForm.reset();
+    // The statement's worker starts while the member chooses a period.
+    if (isOpen) this.statement.warmUp();
   }
 
   async paySubmit(): Promise<void> {
@@ -169,7 +171,10 @@ export class TransactionsPage {
     const overlay = this.overlays.createLoading($localize`:@@loading_transactions:loading Transactions ...`);
     const outcome = await this.overlays.withLoading(
       overlay,
-      this.api.transactions_pdf(user?.user_id, user?.token, account.acc_id, account.type, months),
+      this.api
+        .transactions_pdf(user?.user_id, user?.token, account.acc_id, account.type, months)
+        // The statement is begun as the answer arrives, so it is made while the overlay fades out.
+        .pipe(tap((answer) => this.statement.begin(answer?.data))),
     );
     if (outcome.ok) {
       // An answer without a list still gives a statement: the header row alone.

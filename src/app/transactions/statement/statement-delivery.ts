@@ -3,7 +3,7 @@ import { DEVICE, FILES, FILE_OPENER } from '../../platform/ports';
 import { DiagnosticLog } from '../../shared/diagnostic-log';
 import { BROWSER_DOWNLOAD } from './browser-download';
 import { STATEMENT_MAKER, StatementRows } from './statement-maker';
-import { statementFileName, statementPath } from './statement-document';
+import { STATEMENT_HEADER, statementFileName, statementPath } from './statement-document';
 
 /** The file's data as Base64, read by the browser off this thread. */
 function base64Of(file: Blob): Promise<string> {
@@ -26,9 +26,30 @@ export class StatementDelivery {
   private readonly download = inject(BROWSER_DOWNLOAD);
   private readonly log = inject(DiagnosticLog);
   private lastStamp = 0;
+  /** The statement begun on an answer's rows, before they were handed to `deliver`. */
+  private begun: { rows: unknown; pdf: Promise<Uint8Array> } | undefined;
+
+  /** A statement is in sight: the maker gets ready. */
+  warmUp(): void {
+    this.maker.warmUp();
+  }
+
+  /**
+   * Starts making the statement of the service's rows (the header row not yet in front) as soon
+   * as they arrive; `deliver`, called with the same list once the header is in front, takes it.
+   */
+  begin(serviceRows: unknown): void {
+    if (!Array.isArray(serviceRows)) return;
+    const pdf = this.maker.make([[...STATEMENT_HEADER], ...serviceRows]);
+    // Its failure is reported by `deliver`; one never delivered is dropped quietly.
+    pdf.catch(() => undefined);
+    this.begun = { rows: serviceRows, pdf };
+  }
 
   async deliver(rows: StatementRows, type: string): Promise<void> {
-    const pdf = new Blob([(await this.maker.make(rows)) as Uint8Array<ArrayBuffer>], {
+    const begun = this.begun?.rows === rows ? this.begun.pdf : undefined;
+    this.begun = undefined;
+    const pdf = new Blob([(await (begun ?? this.maker.make(rows))) as Uint8Array<ArrayBuffer>], {
       type: 'application/pdf',
     });
     if (!this.device.isNative()) {

@@ -1,6 +1,6 @@
 /**
  * The header row put in front of the service's rows: the statement's only texts of its own. They
- * stay in English in every language: the document's one font (Roboto) has no Devanagari letters.
+ * stay in English in every language.
  */
 export const STATEMENT_HEADER: readonly string[] = ['Date', 'Message', 'Type', 'Amount'];
 

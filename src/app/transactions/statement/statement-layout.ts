@@ -42,7 +42,7 @@ export interface TableSink {
 const COLUMNS = 4;
 
 /** Four cells a row, as the table has four columns: a short row must not stop the document. */
-function rowCells(row: unknown): string[] {
+export function rowCells(row: unknown): string[] {
   const cells = Array.isArray(row) ? row : [];
   return Array.from({ length: COLUMNS }, (_, column) => asText(cells[column]));
 }

@@ -7,6 +7,8 @@ export type { StatementRows } from './statement-generator';
 /** Makes the statement PDF of the rows (header row first). */
 export interface StatementMaker {
   make(rows: StatementRows): Promise<Uint8Array>;
+  /** Gets ready for a statement soon: where a worker makes them, starts it and loads its code. */
+  warmUp(): void;
 }
 
 /** The generator on this thread, loaded on first use; where no worker can run. */
@@ -22,9 +24,9 @@ interface Pending {
 
 /**
  * Makes statements in a Web Worker, so a long statement never holds up the screen: the rows go
- * in, the PDF's bytes come back. The worker (and the font it carries) starts with the first
- * statement and stays for the next ones. Where a worker cannot start or load, as in an old
- * WebView, the statements are made on this thread instead.
+ * in, the PDF's bytes come back. The worker (and the font it carries) starts when a statement is
+ * in sight (`warmUp`) or with the first statement, and stays for the next ones. Where a worker
+ * cannot start or load, as in an old WebView, the statements are made on this thread instead.
  */
 export class WorkerStatementMaker implements StatementMaker {
   private worker: Worker | undefined;
@@ -45,6 +47,10 @@ export class WorkerStatementMaker implements StatementMaker {
       this.pending.set(id, { rows, resolve, reject });
       worker.postMessage({ id, rows } satisfies StatementRequest);
     });
+  }
+
+  warmUp(): void {
+    this.running()?.postMessage({ warmUp: true } satisfies StatementRequest);
   }
 
   private running(): Worker | undefined {

@@ -1,5 +1,15 @@
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
+import {
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFFont,
+  PDFName,
+  PDFRawStream,
+  decodePDFRawStream,
+} from 'pdf-lib';
+import roboto from './fonts/Roboto-Regular.ttf';
 import { makeStatement } from './statement-generator';
+import { makeStatementPdf } from './statement-pdf';
 import {
   MARGINS,
   PAGE,
@@ -164,6 +174,33 @@ async function pagesOf(bytes: Uint8Array) {
 }
 
 describe('statement PDF', () => {
+  /** Hex SHA-256 of the bytes. */
+  async function sha256(bytes: Uint8Array): Promise<string> {
+    const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }
+
+  it('a statement that Roboto draws whole is the same file, byte for byte, as the one-font statement always made', async () => {
+    // Latin with signs, Cyrillic (through the shaper), long wrapped messages and numbers, over pages
+    const rows = [
+      HEADER,
+      ['2024-01-02', 'Оплата ₹1,234.50 – “quoted” café', 'Debit', '₹1,234.50'],
+      ...Array.from({ length: 120 }, (_, i) => [
+        `2024-01-${String((i % 28) + 1).padStart(2, '0')}`,
+        i % 9
+          ? `Row ${i} UPI/CR/Anil`
+          : `Transfer to Gupta Wholesale ${'for the supply of cotton yarn and dyes '.repeat(6)}end`,
+        i % 3 ? 'Credit' : 'Debit',
+        i * 12.5,
+      ]),
+    ];
+    const bytes = await makeStatement(rows);
+    expect(bytes.byteLength).toBe(16726);
+    expect(await sha256(bytes)).toBe(
+      '30b1df7cb735e18436699a3de3135d9fe4ac9ce4a8a37af7f541dfda03cb6390',
+    );
+  });
+
   it('is A4 portrait, every page in the one Roboto Regular at one size', async () => {
     const bytes = await makeStatement([
       HEADER,
@@ -188,11 +225,96 @@ describe('statement PDF', () => {
   });
 });
 
+/** The texts written behind the shaped runs of the second face, page by page, in order. */
+function writtenTexts(content: string): string[] {
+  return [...content.matchAll(/\/ActualText <FEFF([0-9a-f]*)>/g)].map(([, hex]) =>
+    String.fromCharCode(...(hex.match(/.{4}/g) ?? []).map((unit) => parseInt(unit, 16))),
+  );
+}
+
+describe('statement PDF in English and Hindi', () => {
+  const MIXED = [
+    HEADER,
+    ['2025-03-01', 'वेतन जमा', 'Credit', '85,000.00'],
+    ['2025-03-02', 'किराया – मार्च', 'Debit', '12,000.00'],
+    ['2025-03-03', 'UPI/CR/राम शर्मा', 'Credit', '500.00'],
+    ['2025-03-04', 'क्षमा', 'Debit', '1.00'],
+  ];
+
+  it('draws Hindi runs in the Devanagari face and everything else in Roboto, at the one size', async () => {
+    const [page] = await pagesOf(await makeStatement(MIXED));
+    expect(page.fontNames).toHaveLength(2);
+    expect(page.fontNames.join(' ')).toMatch(/Roboto-Regular.* .*NotoSansDevanagari-Regular/);
+    expect([...new Set(page.text.match(/\S+ \S+ Tf/g))].sort()).toEqual(['/F1 12 Tf', '/F2 12 Tf']);
+    // the words as written, in the rows' order: the dash and the Latin text stay in Roboto
+    expect(writtenTexts(page.text)).toEqual([
+      'वेतन',
+      'जमा',
+      'किराया',
+      'मार्च',
+      'राम',
+      'शर्मा',
+      'क्षमा',
+    ]);
+    // each line that switches to the Devanagari face switches back before the next line
+    for (const line of page.text.split('\n').filter((l) => l.includes('/F2 12 Tf')))
+      expect(line.trimEnd().endsWith('/F1 12 Tf')).toBe(true);
+  });
+
+  it('asks for the second face only when a row holds a character Roboto cannot draw', async () => {
+    const face = vi.fn(async () => undefined);
+    await makeStatementPdf(
+      [HEADER, ['2024-01-02', 'Оплата ₹1,234.50 café', 'Debit', '1']],
+      roboto,
+      face,
+    );
+    expect(face).not.toHaveBeenCalled();
+    await makeStatementPdf(MIXED, roboto, face);
+    expect(face).toHaveBeenCalledTimes(1);
+  });
+
+  it('a text the shaper fails on is left out; the rest of its row and the other rows print', async () => {
+    const encode = PDFFont.prototype.encodeText;
+    const spy = vi.spyOn(PDFFont.prototype, 'encodeText').mockImplementation(function (
+      this: PDFFont,
+      text: string,
+    ) {
+      if (text === 'मार्च') throw new Error('shaper broke');
+      return encode.call(this, text);
+    });
+    try {
+      const [page] = await pagesOf(await makeStatement(MIXED));
+      expect(writtenTexts(page.text)).toEqual(['वेतन', 'जमा', 'किराया', 'राम', 'शर्मा', 'क्षमा']);
+      // every date of the table is still drawn
+      expect(page.text.match(/ Tm /g)?.length).toBe(4 + 4 * 4);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.each([
+    ['cannot be fetched', () => Promise.reject(new Error('offline'))],
+    ['gives nothing', async () => undefined],
+    ['is not a font', async () => new TextEncoder().encode('not a font at all')],
+  ])(
+    'when the Devanagari face %s, the statement still prints its other text in Roboto',
+    async (_, face) => {
+      const rows = [...MIXED, ['2025-03-05', 'Salary credit', 'Credit', '2.00']];
+      const pages = await pagesOf(await makeStatementPdf(rows, roboto, face));
+      expect(pages).toHaveLength(1);
+      expect(pages[0].fontNames).toHaveLength(1);
+      // every Latin cell is drawn: 4 header cells, 5 dates, 5 types, 5 amounts, "UPI/CR/", "Salary credit"
+      const drawn = pages[0].text.match(/ Tm <[0-9A-F]+> Tj/g) ?? [];
+      expect(drawn.length).toBeGreaterThanOrEqual(4 + 15 + 2);
+    },
+  );
+});
+
 /** A stand-in for a Worker: records what is posted and lets the test answer or fail. */
 class FakeWorker extends EventTarget {
-  posted: { id: number; rows: unknown }[] = [];
+  posted: { id: number; rows: unknown; warmUp?: true }[] = [];
   terminated = false;
-  postMessage(message: { id: number; rows: unknown }): void {
+  postMessage(message: { id: number; rows: unknown; warmUp?: true }): void {
     this.posted.push(message);
   }
   terminate(): void {
@@ -224,6 +346,24 @@ describe('statement maker', () => {
     worker.reply({ id: a, error: 'broken row' });
     expect(text(await second)).toBe('second');
     await expect(first).rejects.toThrow('broken row');
+  });
+
+  it('warming up starts the worker once and asks it to get ready; with no worker it does nothing', async () => {
+    const worker = new FakeWorker();
+    const start = vi.fn(() => worker as unknown as Worker);
+    const makeHere = here();
+    const maker = new WorkerStatementMaker(start, makeHere);
+    maker.warmUp();
+    maker.warmUp();
+    void maker.make([HEADER]);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(worker.posted).toEqual([{ warmUp: true }, { warmUp: true }, { id: 1, rows: [HEADER] }]);
+
+    const none = new WorkerStatementMaker(() => {
+      throw new Error('no workers');
+    }, makeHere);
+    none.warmUp();
+    expect(makeHere).not.toHaveBeenCalled();
   });
 
   it('makes the statement on this thread where no worker starts', async () => {

@@ -1,7 +1,14 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, PDFFont, PDFName } from 'pdf-lib';
 import { StatementCell } from '../../api/api-records';
-import { FONT_SIZE, PAGE, TableSink, TextMetrics, layoutStatement } from './statement-layout';
+import {
+  FONT_SIZE,
+  PAGE,
+  TableSink,
+  TextMetrics,
+  layoutStatement,
+  rowCells,
+} from './statement-layout';
 
 /** Latin letters, digits and signs (₹ among them): one glyph a character, no shaping needed. */
 function simple(char: string): boolean {
@@ -9,53 +16,140 @@ function simple(char: string): boolean {
   return code <= 0x024f || (code >= 0x2000 && code <= 0x20cf);
 }
 
+/** Marks and joiners belong to the letter before them, so they are drawn in its face. */
+const CLINGS = /[\p{M}\u200c\u200d]/u;
+
+/** A piece of text in one face: its glyphs as hex and its width at the statement's size. */
+interface Piece {
+  face: Face;
+  text: string;
+  hex: string;
+  width: number;
+}
+
+/** A PDF text string in hex: UTF-16BE with its byte order mark. */
+function utf16Hex(text: string): string {
+  let hex = 'FEFF';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return hex;
+}
+
+/** One embedded font, named `key` in the pages' resources. */
+class Face {
+  private readonly shapedTexts = new Map<string, Piece>();
+
+  constructor(
+    readonly font: PDFFont,
+    readonly key: string,
+  ) {}
+
+  /**
+   * The glyphs of a text, through the font's shaper where the script needs it. A text the shaper
+   * cannot handle is left out (no glyphs, no width), so that one cell never stops the statement.
+   */
+  shape(text: string): Piece {
+    let piece = this.shapedTexts.get(text);
+    if (!piece) {
+      try {
+        // encodeText also marks the glyphs as used, so the embedded subset includes them.
+        const hex = this.font.encodeText(text).toString();
+        piece = {
+          face: this,
+          text,
+          hex: hex.slice(1, -1),
+          width: this.font.widthOfTextAtSize(text, FONT_SIZE),
+        };
+      } catch {
+        piece = { face: this, text, hex: '', width: 0 };
+      }
+      this.shapedTexts.set(text, piece);
+    }
+    return piece;
+  }
+}
+
 /**
- * The glyphs of one embedded font. Text in Latin script is looked up once per character: the
- * layout measures every cell and the pages show every cell, and a per-character table keeps both
- * out of the font's shaper. Other scripts, where glyphs join or reorder, go through the shaper.
+ * The glyphs of the statement's text. Roboto draws every character it has; the runs of characters
+ * it has no glyph for (Devanagari) go to the second face, when there is one. Text in Latin script
+ * is looked up once per character: the layout measures every cell and the pages show every cell,
+ * and a per-character table keeps both out of the font's shaper. Other scripts, where glyphs join
+ * or reorder, go through the shaper a run at a time.
  */
 class Glyphs implements TextMetrics {
   readonly lineHeight: number;
   readonly ascent: number;
-  private readonly known = new Map<string, { hex: string; width: number }>();
 
-  constructor(private readonly font: PDFFont) {
-    this.lineHeight = font.heightAtSize(FONT_SIZE);
-    this.ascent = font.heightAtSize(FONT_SIZE, { descender: false });
+  constructor(
+    private readonly main: Face,
+    private readonly other?: { face: Face; mainHas: ReadonlySet<number> },
+  ) {
+    this.lineHeight = main.font.heightAtSize(FONT_SIZE);
+    this.ascent = main.font.heightAtSize(FONT_SIZE, { descender: false });
   }
 
-  /** The glyphs of a character, or of a whole text that needs shaping. */
-  private shaped(text: string) {
-    let glyph = this.known.get(text);
-    if (!glyph) {
-      // encodeText also marks the glyphs as used, so the embedded subset includes them.
-      const hex = this.font.encodeText(text).toString();
-      glyph = { hex: hex.slice(1, -1), width: this.font.widthOfTextAtSize(text, FONT_SIZE) };
-      this.known.set(text, glyph);
+  /** The text in runs of one face each, in the text's order. */
+  private pieces(text: string): Piece[] {
+    if (!this.other) return [this.main.shape(text)];
+    const { face: other, mainHas } = this.other;
+    const runs: { face: Face; text: string }[] = [];
+    for (const char of text) {
+      const last = runs[runs.length - 1];
+      const face =
+        last && CLINGS.test(char)
+          ? last.face
+          : simple(char) || mainHas.has(char.codePointAt(0)!)
+            ? this.main
+            : other;
+      if (last?.face === face) last.text += char;
+      else runs.push({ face, text: char });
     }
-    return glyph;
+    return runs.map((run) => run.face.shape(run.text));
   }
 
   width(text: string): number {
     let width = 0;
     for (const char of text) {
-      if (!simple(char)) return this.shaped(text).width;
-      width += this.shaped(char).width;
+      if (!simple(char)) return this.pieces(text).reduce((sum, piece) => sum + piece.width, 0);
+      width += this.main.shape(char).width;
     }
     return width;
   }
 
-  hex(text: string): string {
+  /** The operators that show the text from the current point; they leave the main face selected. */
+  show(text: string): string {
     let hex = '';
     for (const char of text) {
-      if (!simple(char)) return this.shaped(text).hex;
-      hex += this.shaped(char).hex;
+      if (!simple(char)) return this.showPieces(this.pieces(text));
+      hex += this.main.shape(char).hex;
     }
-    return hex;
+    return `<${hex}> Tj`;
+  }
+
+  private showPieces(pieces: Piece[]): string {
+    let face = this.main;
+    const shown: string[] = [];
+    for (const piece of pieces) {
+      if (piece.hex === '') continue;
+      if (piece.face !== face) shown.push(`/${piece.face.key} ${FONT_SIZE} Tf`);
+      face = piece.face;
+      // Shaped glyphs come in visual order (a vowel sign before its consonant, a reph after it):
+      // the text as written goes with them, so that copying or searching finds the words.
+      shown.push(
+        face === this.main
+          ? `<${piece.hex}> Tj`
+          : `/Span <</ActualText <${utf16Hex(piece.text)}>>> BDC <${piece.hex}> Tj EMC`,
+      );
+    }
+    if (face !== this.main) shown.push(`/${this.main.key} ${FONT_SIZE} Tf`);
+    return shown.length ? shown.join(' ') : '<> Tj';
+  }
+
+  /** The faces the pages name. */
+  faces(): Face[] {
+    return this.other ? [this.main, this.other.face] : [this.main];
   }
 }
 
-const FONT_KEY = 'F1';
 const num = (value: number) => String(Math.round(value * 100) / 100);
 
 /** Writes each page's content stream by hand: a few operators a cell, no objects per operator. */
@@ -66,7 +160,6 @@ class PdfSink implements TableSink {
 
   constructor(
     private readonly doc: PDFDocument,
-    private readonly font: PDFFont,
     private readonly glyphs: Glyphs,
   ) {}
 
@@ -76,7 +169,7 @@ class PdfSink implements TableSink {
   }
 
   text(x: number, y: number, text: string): void {
-    this.texts.push(`1 0 0 1 ${num(x)} ${num(y)} Tm <${this.glyphs.hex(text)}> Tj`);
+    this.texts.push(`1 0 0 1 ${num(x)} ${num(y)} Tm ${this.glyphs.show(text)}`);
   }
 
   rule(x1: number, x2: number, y: number, width: number, gray: number): void {
@@ -89,8 +182,9 @@ class PdfSink implements TableSink {
   finish(): void {
     if (!this.started) return;
     const page = this.doc.addPage([PAGE.width, PAGE.height]);
-    page.node.setFontDictionary(PDFName.of(FONT_KEY), this.font.ref);
-    const content = `${this.rules.join('\n')}\nBT /${FONT_KEY} ${FONT_SIZE} Tf\n${this.texts.join('\n')}\nET`;
+    const faces = this.glyphs.faces();
+    for (const face of faces) page.node.setFontDictionary(PDFName.of(face.key), face.font.ref);
+    const content = `${this.rules.join('\n')}\nBT /${faces[0].key} ${FONT_SIZE} Tf\n${this.texts.join('\n')}\nET`;
     const context = this.doc.context;
     page.node.addContentStream(context.register(context.flateStream(content)));
     this.rules = [];
@@ -99,17 +193,52 @@ class PdfSink implements TableSink {
   }
 }
 
-/** The statement as PDF bytes: the rows (header first) in one table, in the one Roboto face given. */
+/** Whether a cell of the rows holds a character that the main face has no glyph for. */
+function needsOtherFace(
+  rows: readonly (readonly unknown[])[],
+  mainHas: ReadonlySet<number>,
+): boolean {
+  for (const row of rows)
+    for (const cell of rowCells(row))
+      for (const char of cell)
+        if (!simple(char) && !CLINGS.test(char) && !mainHas.has(char.codePointAt(0)!)) return true;
+  return false;
+}
+
+/**
+ * The statement as PDF bytes: the rows (header first) in one table, in the Roboto face given.
+ * `otherFace` gives the bytes of the face for characters Roboto cannot draw; it is asked only when
+ * the rows hold such characters. When it gives none, or its font cannot be read, those characters
+ * are left out and the rest of the statement prints.
+ */
 export async function makeStatementPdf(
   rows: readonly (readonly StatementCell[])[],
   fontBytes: Uint8Array,
+  otherFace?: () => Promise<Uint8Array | undefined>,
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.registerFontkit(fontkit);
-  const font = await doc.embedFont(fontBytes, { subset: true });
-  const glyphs = new Glyphs(font);
-  const sink = new PdfSink(doc, font, glyphs);
+  const main = new Face(await doc.embedFont(fontBytes, { subset: true }), 'F1');
+  let glyphs = new Glyphs(main);
+  const mainHas = new Set(main.font.getCharacterSet());
+  if (otherFace && needsOtherFace(rows, mainHas)) {
+    const other = await embedOtherFace(doc, otherFace);
+    if (other) glyphs = new Glyphs(main, { face: new Face(other, 'F2'), mainHas });
+  }
+  const sink = new PdfSink(doc, glyphs);
   layoutStatement(rows, glyphs, sink);
   sink.finish();
   return doc.save();
+}
+
+async function embedOtherFace(
+  doc: PDFDocument,
+  otherFace: () => Promise<Uint8Array | undefined>,
+): Promise<PDFFont | undefined> {
+  try {
+    const bytes = await otherFace();
+    return bytes ? await doc.embedFont(bytes, { subset: true }) : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -34,14 +34,16 @@ describe('statement file name', () => {
 function fakeMaker() {
   const made: StatementRows[] = [];
   const downloads: { name: string; type: string; text: Promise<string> }[] = [];
+  const warmUps = { count: 0 };
   const maker: StatementMaker = {
     make: async (rows) => {
       made.push(rows);
       return new TextEncoder().encode('%PDF-1.3');
     },
+    warmUp: () => void warmUps.count++,
   };
   const download = (file: Blob, name: string) => void downloads.push({ name, type: file.type, text: file.text() });
-  return { made, downloads, maker, download };
+  return { made, downloads, maker, download, warmUps };
 }
 
 async function sheet(type = 'Personal Loan', native = false) {
@@ -129,6 +131,39 @@ describe('statement sheet', () => {
     expect(pdf.downloads[0].name).toMatch(/^Personal Loan_statement_\d+\.pdf$/);
     expect(pdf.downloads[0].type).toBe('application/pdf');
     expect(await pdf.downloads[0].text).toBe('%PDF-1.3');
+  });
+
+  it('gets the maker ready each time the sheet opens, not when the screen shows', async () => {
+    const { page, settle, pdf } = await sheet();
+    expect(pdf.warmUps.count).toBe(0);
+    page.setOpen(true);
+    await settle();
+    expect(pdf.warmUps.count).toBe(1);
+    page.setOpen(false);
+    page.setOpen(true);
+    expect(pdf.warmUps.count).toBe(2);
+  });
+
+  it('begins the statement as the answer arrives, under the overlay, and delivers that one', async () => {
+    const { page, settle, download, overlays, pdf } = await sheet('Saving');
+    const overlayOpen: number[] = [];
+    const make = pdf.maker.make;
+    pdf.maker.make = (rows) => {
+      overlayOpen.push(overlays.open);
+      return make(rows);
+    };
+    page.setOpen(true);
+    await settle();
+    await download('6', { data: SERVICE_ROWS.map((r) => [...r]) });
+    await settle();
+    expect(overlayOpen).toEqual([1]);
+    expect(pdf.made).toEqual([[HEADER, ...SERVICE_ROWS]]);
+    expect(pdf.downloads).toHaveLength(1);
+    // an answer without a list begins nothing; its statement is the header row, made once
+    await download('1', { data: 'none' });
+    await settle();
+    expect(pdf.made).toEqual([[HEADER, ...SERVICE_ROWS], [HEADER]]);
+    expect(pdf.downloads).toHaveLength(2);
   });
 
   it('an answer with an empty list gives a table of the header row alone', async () => {

@@ -1,5 +1,10 @@
-// Font files are bundled as their bytes (the binary loader for ".ttf" in angular.json).
+// Font files are bundled as their bytes (the binary loader for ".ttf" and ".woff" in angular.json).
 declare module '*.ttf' {
+  const bytes: Uint8Array;
+  export default bytes;
+}
+
+declare module '*.woff' {
   const bytes: Uint8Array;
   export default bytes;
 }
