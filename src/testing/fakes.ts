@@ -1,6 +1,5 @@
 import { EnvironmentProviders, Injectable, Provider, makeEnvironmentProviders } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
-import { Observable } from 'rxjs';
 import { BUILD_SETTINGS } from '../app/api/build-settings';
 import {
   BACK_KEY,
@@ -32,7 +31,7 @@ import {
   UiReloadPort,
 } from '../app/platform/ports';
 import { DiagnosticLog } from '../app/shared/diagnostic-log';
-import { Outcome, Overlays } from '../app/shared/overlays';
+import { LoadingOverlay, Overlays } from '../app/shared/overlays';
 
 /** Test doubles of every platform port, and of the overlays, with what they were asked to do. */
 
@@ -87,8 +86,10 @@ export class FakePrivacyScreen implements PrivacyScreenPort {
 
 export class FakeReload implements UiReloadPort {
   count = 0;
-  reload() {
+  urls: (string | undefined)[] = [];
+  reload(url?: string) {
     this.count++;
+    this.urls.push(url);
   }
 }
 
@@ -196,15 +197,7 @@ export class FakeOverlays extends Overlays {
         return true;
       },
     };
-    return overlay as unknown as HTMLIonLoadingElement;
-  }
-
-  override async withLoading<T>(message: string | Promise<HTMLIonLoadingElement>, request: Observable<T>): Promise<Outcome<T>> {
-    const overlay = await (typeof message === 'string' ? this.createLoading(message) : message);
-    await overlay.present();
-    const outcome = await this.outcome(request);
-    await overlay.dismiss();
-    return outcome;
+    return overlay as LoadingOverlay;
   }
 
   override async alert(options: AlertOptions) {

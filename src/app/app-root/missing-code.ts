@@ -1,0 +1,36 @@
+import { Location } from '@angular/common';
+import { EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { UiRestart } from './ui-restart';
+
+/** The URL the app was last loaded afresh for, because its code was gone; kept for the tab's life. */
+const RELOADED_FOR = 'zolo-reloaded-for';
+
+/** Whether `error` is the browser's report of a module of the build that could not be fetched. */
+export function isMissingCode(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|ChunkLoadError/i.test(
+    text,
+  );
+}
+
+/**
+ * A screen's code that cannot be fetched most often means that a newer build replaced the
+ * files: the app is loaded afresh at the URL it was going to. Once only: when the same
+ * navigation fails again after that load, the error stands, so a lost network never loops.
+ */
+export function reloadForMissingCode(event: NavigationError): void {
+  if (!isMissingCode(event.error) || sessionStorage.getItem(RELOADED_FOR) === event.url) return;
+  sessionStorage.setItem(RELOADED_FOR, event.url);
+  const restart = inject(UiRestart);
+  void restart.restart(inject(Location).prepareExternalUrl(event.url));
+}
+
+/** A navigation that arrives shows the code is there again, so a later replacement may load afresh too. */
+export function provideMissingCodeMemory(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationEnd) sessionStorage.removeItem(RELOADED_FOR);
+    });
+  });
+}
