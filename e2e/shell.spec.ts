@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures';
+import { expect, passThrough, signIn, test } from './fixtures';
 
 test.describe('navigation map and session', () => {
   test('every guarded path without a session ends on the login screen', async ({ page }) => {
@@ -62,10 +62,11 @@ test.describe('signed in', () => {
   test('session records are sealed at rest and survive a restart', async ({ page }) => {
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
-    // Read the body as soon as it arrives: once the dashboard has loaded, the browser may have let it go.
-    const answer = page.waitForResponse('**/api/sign-in').then((r) => r.json());
+    // The body is taken on its way to the page: the browser does not keep every answer's body.
+    let token = '';
+    await passThrough(page, '**/api/sign-in', async (response) => void (token = (await response.json()).token), { times: 1 });
     await signIn(page);
-    const token = (await answer).token as string;
+    expect(token).not.toBe('');
     // Whatever IndexedDB holds, none of it is a readable session text.
     const stored = await page.evaluate(
       () =>
