@@ -355,7 +355,7 @@ const SCREENS: Screen[] = [
       await choose(page, 'app-tab3', 'Choose Transfer Type', 'Saving To Other Bank');
       await settle(page);
       // A failed bank list moves to add-beneficiary after two seconds: the row ends once that timer has run.
-      await page.waitForFunction(() => !(window as unknown as AppTimers).__timers.has(ADD_BANK_DELAY_MS));
+      await page.waitForFunction((delay) => !(window as unknown as AppTimers).__timers.has(delay), ADD_BANK_DELAY_MS);
     },
     ends: [/\/tabs\/tabs\/tab3$/, /\/tabs\/tabs\/addbank$/],
   },

@@ -259,7 +259,7 @@ export function createFakes(stored: Record<string, string> = {}): Fakes {
   };
 }
 
-export const TEST_SETTINGS = { mainurl: 'https://members.example/api/', version: '31', storeUrl: 'https://store.example/zolo', idleMinutes: 5 };
+export const TEST_SETTINGS = { mainurl: 'https://members.example/api/', version: '31', storeUrl: 'https://store.example/zolo', appStoreUrl: 'https://apps.example/zolo', idleMinutes: 5 };
 
 /** Every port replaced by its fake, the overlays recorded, and the test build settings. */
 export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] {

@@ -52,7 +52,7 @@ describe('ApiService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: BUILD_SETTINGS, useValue: { mainurl: BASE, version: '31', storeUrl: '' } },
+        { provide: BUILD_SETTINGS, useValue: { mainurl: BASE, version: '31', storeUrl: '', appStoreUrl: '' } },
       ],
     });
     api = TestBed.inject(ApiService);
