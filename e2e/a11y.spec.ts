@@ -55,7 +55,7 @@ test.describe('accessibility', () => {
       await expect(page.getByText(text).first(), name).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect.soft(await problems(page), name).toEqual([]);
-      expect.soft(page.url(), `${name}: still on the screen`).toContain(url);
+      expect.soft(decodeURIComponent(page.url()), `${name}: still on the screen`).toContain(decodeURIComponent(url));
     }
     await page.getByRole('button', { name: /menu/i }).first().click();
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
