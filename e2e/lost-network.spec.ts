@@ -1,5 +1,5 @@
 import { Page, Request, Route } from '@playwright/test';
-import { expect, passThrough, screen, signIn, test } from './fixtures';
+import { expect, openMenu, passThrough, screen, signIn, test } from './fixtures';
 
 const isScript = (request: Request) => new URL(request.url()).pathname.endsWith('.js');
 
@@ -78,9 +78,7 @@ test.describe('code fetched on first use, when it cannot be fetched', () => {
     const loaded = new Set<string>();
     page.on('requestfinished', (request) => void (isScript(request) && loaded.add(request.url())));
     await signIn(page);
-    await page.getByRole('button', { name: /menu/i }).first().click();
-    const entry = page.locator('ion-menu').getByText('Transfer History', { exact: true });
-    await expect(entry).toBeVisible();
+    const entry = (await openMenu(page)).getByText('Transfer History', { exact: true });
     // The files of the old build that were not fetched yet are gone; the fresh load gets the new build.
     let deployed = true;
     const documents: string[] = [];

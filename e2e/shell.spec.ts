@@ -1,4 +1,4 @@
-import { expect, passThrough, signIn, test } from './fixtures';
+import { expect, openMenu, passThrough, signIn, test } from './fixtures';
 
 test.describe('navigation map and session', () => {
   test('every guarded path without a session ends on the login screen', async ({ page }) => {
@@ -28,8 +28,7 @@ test.describe('navigation map and session', () => {
 test.describe('signed in', () => {
   test('the side menu shows the profile and its entries, and leads where they say', async ({ page }) => {
     await signIn(page);
-    await page.getByRole('button', { name: /menu/i }).first().click();
-    const menu = page.locator('ion-menu');
+    const menu = await openMenu(page);
     await expect(menu.getByRole('heading', { name: 'Ravi Kumar' })).toBeVisible();
     for (const title of ['Dashboad', 'Pay EMI', 'Add Beneficiary', 'Transfer Money', 'Profile', 'Transfer History']) {
       await expect(menu.getByText(title, { exact: true })).toBeVisible();

@@ -1,12 +1,11 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, screen, signIn, test } from './fixtures';
+import { expect, openMenu, screen, signIn, test } from './fixtures';
 
 /** The texts as drawn: `innerText` applies the styles' case changes, `textContent` does not. */
 const drawn = (locator: Locator) => locator.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
 
 async function openAddBank(page: Page) {
-  await page.getByRole('button', { name: /menu/i }).first().click();
-  await page.locator('ion-menu').getByText('Add Beneficiary', { exact: true }).click();
+  await (await openMenu(page)).getByText('Add Beneficiary', { exact: true }).click();
   await expect(page).toHaveURL(/\/tabs\/tabs\/addbank$/);
 }
 
@@ -17,9 +16,9 @@ test.describe('texts as written', () => {
     await page.locator('ion-tab-bar').getByText('Pay').click();
     await expect(drawn(screen(page).locator('ion-button.submit'))).resolves.toEqual(['Pay Now']);
 
-    await page.getByRole('button', { name: /menu/i }).first().click();
-    await expect(drawn(page.locator('ion-menu ion-button.logout'))).resolves.toEqual(['Logout']);
-    await page.locator('ion-menu').getByText('Add Beneficiary', { exact: true }).click();
+    const menu = await openMenu(page);
+    await expect(drawn(menu.locator('ion-button.logout'))).resolves.toEqual(['Logout']);
+    await menu.getByText('Add Beneficiary', { exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/tabs\/addbank$/);
     await expect(drawn(screen(page).locator('ion-segment-button'))).resolves.toEqual(['Zolo', 'Other Bank']);
 
