@@ -24,7 +24,8 @@ const SUCCESS_RECORD = { datatype: 'rd', account_number: 'RD30009', open_date: '
 
 const SCREENS: [string, string, string][] = [
   ['dashboard', '/tabs/tabs/dashboard', 'Dashboard'],
-  ['transactions', '/tabs/tabs/transactions/1/Personal%20Loan', 'Personal Loan Transactions'],
+  // The member's own savings account: an account the member does not hold sends the screen back to the dashboard.
+  ['transactions', '/tabs/tabs/transactions/1/Saving', 'Saving Transactions'],
   ['profile', '/tabs/tabs/profile', 'Profile Details'],
   ['pay EMI', '/tabs/tabs/tab1', 'Pay installments and EMI'],
   ['services', '/tabs/tabs/tab2', 'Start New RD'],
@@ -54,6 +55,7 @@ test.describe('accessibility', () => {
       await expect(page.getByText(text).first(), name).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect.soft(await problems(page), name).toEqual([]);
+      expect.soft(decodeURIComponent(page.url()), `${name}: still on the screen`).toContain(decodeURIComponent(url));
     }
     await page.getByRole('button', { name: /menu/i }).first().click();
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();

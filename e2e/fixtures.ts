@@ -1,4 +1,4 @@
-import { test as base, APIResponse, BrowserContext, expect, Page, Request } from '@playwright/test';
+import { test as base, APIResponse, BrowserContext, expect, Locator, Page, Request } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,6 +93,17 @@ export const [RAVI, SITA] = DEMO_MEMBERS;
 /** The screen in front: the router outlet keeps the screens left behind, hidden. */
 export function screen(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/**
+ * Opens the side menu and waits until it has finished opening: the UI kit's menu toggle of an
+ * entry tapped while the menu is still sliding in opens it again instead of closing it.
+ */
+export async function openMenu(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: /menu/i }).first().click();
+  const menu = page.locator('ion-menu');
+  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+  return menu;
 }
 
 /** Signs in with user name and password on the login screen and waits for the dashboard. */

@@ -107,6 +107,43 @@ const firstLines = (e: unknown) => String(e).split('\n').slice(0, 4).join(' | ')
 /** Requests to the member service under way, by page. */
 const inFlight = new WeakMap<Page, Set<Request>>();
 
+/** The app's pending timers, counted by delay (an init script wraps `setTimeout`). */
+interface AppTimers {
+  __timers: Map<number, number>;
+}
+const ADD_BANK_DELAY_MS = 2000;
+
+async function trackTimers(page: Page) {
+  await page.addInitScript(() => {
+    const pending = new Map<number, number>();
+    const byId = new Map<number, number>();
+    (window as unknown as AppTimers).__timers = pending;
+    const forget = (id: number) => {
+      const delay = byId.get(id);
+      if (delay === undefined) return;
+      byId.delete(id);
+      const left = (pending.get(delay) ?? 1) - 1;
+      if (left > 0) pending.set(delay, left);
+      else pending.delete(delay);
+    };
+    const set = window.setTimeout.bind(window);
+    const clear = window.clearTimeout.bind(window);
+    window.setTimeout = ((handler: TimerHandler, delay = 0, ...args: unknown[]) => {
+      const id: number = set(() => {
+        forget(id);
+        if (typeof handler === 'function') handler(...args);
+      }, delay);
+      byId.set(id, delay);
+      pending.set(delay, (pending.get(delay) ?? 0) + 1);
+      return id;
+    }) as typeof window.setTimeout;
+    window.clearTimeout = ((id?: number) => {
+      if (id !== undefined) forget(id);
+      clear(id);
+    }) as typeof window.clearTimeout;
+  });
+}
+
 function trackRequests(page: Page) {
   const open = new Set<Request>();
   inFlight.set(page, open);
@@ -225,8 +262,8 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await gotoAndSettle(page, '/tabs/tabs/profile');
       await front(page).locator('ion-menu-button').click();
-      await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
-      await page.waitForTimeout(300);
+      // Open once its animation has ended, so that the menu is measured where it stays.
+      await expect.poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
     },
     ends: [/\/tabs\/tabs\/profile$/],
   },
@@ -264,6 +301,17 @@ const SCREENS: Screen[] = [
       await front(page).locator('ion-segment-button', { hasText: 'Other Bank' }).click();
       const addBank = front(page).getByRole('button', { name: 'Add New Bank' });
       if (await addBank.isVisible()) await addBank.click();
+    },
+    ends: [/\/tabs\/tabs\/addbank$/],
+  },
+  {
+    name: 'add beneficiary: the savings radio list',
+    answers: { 'app-check-mobile': { saving: [{ saving_id: 4, name: 'Sita Devi', saving_ac: 'ZB100002' }, { saving_id: 5, name: 'Sita D', saving_ac: 'ZB100003' }] } },
+    open: async (page) => {
+      await gotoAndSettle(page, '/tabs/tabs/addbank');
+      await page.getByLabel('Enter Associated Mobile Number').fill(SITA.mobile);
+      await front(page).getByRole('button', { name: 'Check Saving' }).click();
+      await settle(page);
     },
     ends: [/\/tabs\/tabs\/addbank$/],
   },
@@ -306,8 +354,8 @@ const SCREENS: Screen[] = [
       await settle(page);
       await choose(page, 'app-tab3', 'Choose Transfer Type', 'Saving To Other Bank');
       await settle(page);
-      // A failed bank list moves to add-beneficiary after two seconds.
-      await page.waitForTimeout(2300);
+      // A failed bank list moves to add-beneficiary after two seconds: the row ends once that timer has run.
+      await page.waitForFunction((delay) => !(window as unknown as AppTimers).__timers.has(delay), ADD_BANK_DELAY_MS);
     },
     ends: [/\/tabs\/tabs\/tab3$/, /\/tabs\/tabs\/addbank$/],
   },
@@ -378,6 +426,7 @@ test.describe('hostile answers', () => {
       test.setTimeout(360_000);
       const errors: string[] = [];
       trackRequests(page);
+      await trackTimers(page);
       page.on('pageerror', (e) => errors.push(`uncaught: ${e.message.slice(0, 200)}`));
       page.on('console', (m) => {
         // A refusal of the stand-in service is logged by the browser itself, not by the app.

@@ -69,13 +69,19 @@ test.describe('long lists', () => {
       for (let y = 40; y <= 400; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
       await page.mouse.up();
     };
+    // Each refresh the refresher starts is noted with the scroller's position at that moment:
+    // the one pull at the top must be the only one, which no sleep could tell.
+    const refreshes: number[] = [];
+    await page.exposeFunction('noteRefresh', (top: number) => void refreshes.push(top));
+    await host.evaluate((el) =>
+      document.addEventListener('ionRefresh', () => (window as unknown as { noteRefresh(top: number): void }).noteRefresh(el.scrollTop), true),
+    );
     const requests = seen.requests;
     await pull();
-    await page.waitForTimeout(3000);
-    expect(seen.requests).toBe(requests);
     await host.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect(rows.first().locator('.message')).toHaveText('Row 1');
     await pull();
+    await expect.poll(() => refreshes).toEqual([0]);
     await expect.poll(() => seen.requests, { timeout: 10_000 }).toBeGreaterThan(requests);
     await expect(screen(page).getByRole('listitem').first().locator('.message')).toHaveText('Row 1');
   });

@@ -1,4 +1,4 @@
-import { expect, passThrough, signIn, test } from './fixtures';
+import { expect, openMenu, passThrough, signIn, test } from './fixtures';
 
 test.describe('navigation map and session', () => {
   test('every guarded path without a session ends on the login screen', async ({ page }) => {
@@ -28,8 +28,7 @@ test.describe('navigation map and session', () => {
 test.describe('signed in', () => {
   test('the side menu shows the profile and its entries, and leads where they say', async ({ page }) => {
     await signIn(page);
-    await page.getByRole('button', { name: /menu/i }).first().click();
-    const menu = page.locator('ion-menu');
+    const menu = await openMenu(page);
     await expect(menu.getByRole('heading', { name: 'Ravi Kumar' })).toBeVisible();
     for (const title of ['Dashboad', 'Pay EMI', 'Add Beneficiary', 'Transfer Money', 'Profile', 'Transfer History']) {
       await expect(menu.getByText(title, { exact: true })).toBeVisible();
@@ -62,12 +61,9 @@ test.describe('signed in', () => {
   test('session records are sealed at rest and survive a restart', async ({ page }) => {
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
-    // The answer is read as it passes through the test: the browser may let a no-store body go
-    // as soon as the page has read it, before DevTools is asked for it.
+    // The body is taken on its way to the page: the browser does not keep every answer's body.
     let token = '';
-    await passThrough(page, '**/api/sign-in', async (response) => {
-      token = (await response.json()).token as string;
-    });
+    await passThrough(page, '**/api/sign-in', async (response) => void (token = (await response.json()).token), { times: 1 });
     await signIn(page);
     expect(token).not.toBe('');
     // Whatever IndexedDB holds, none of it is a readable session text.

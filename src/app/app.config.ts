@@ -7,7 +7,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import { provideMissingCodeMemory, reloadForMissingCode } from './app-root/missing-code';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './app-root/provide-ionic';
 import { routes } from './app.routes';
@@ -21,7 +22,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, withNavigationErrorHandler(reloadForMissingCode)),
+    provideMissingCodeMemory(),
     provideHttpClient(withFetch()),
     providePlatformPorts(),
     // Screens read the store synchronously, so it is loaded before the first navigation;

@@ -3,8 +3,10 @@ export interface BuildSettings {
   mainurl: string;
   /** The app's version text, sent with the dashboard request. */
   version: string;
-  /** The app's listing in the phone's app store, opened by the forced-update alert. */
+  /** The app's listing in Google Play, opened by the forced-update alert on Android and in a browser. */
   storeUrl: string;
+  /** The app's listing in Apple's App Store, opened by the forced-update alert on an iPhone. */
+  appStoreUrl: string;
   /** Minutes without use after which a signed-in member is signed out; 0 turns the idle lock off. */
   idleMinutes: number;
 }

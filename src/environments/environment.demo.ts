@@ -8,5 +8,6 @@ export const environment: BuildSettings = {
   mainurl: '/api/',
   version: '31',
   storeUrl: 'https://play.google.com/store/apps/details?id=in.zolobrenmar.member',
+  appStoreUrl: 'https://apps.apple.com/in/app/zolo-brenmar/id6740000000',
   idleMinutes: 5,
 };

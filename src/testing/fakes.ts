@@ -1,6 +1,5 @@
 import { EnvironmentProviders, Injectable, Provider, makeEnvironmentProviders } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
-import { Observable } from 'rxjs';
 import { BUILD_SETTINGS } from '../app/api/build-settings';
 import {
   BACK_KEY,
@@ -33,7 +32,7 @@ import {
   UiReloadPort,
 } from '../app/platform/ports';
 import { DiagnosticLog } from '../app/shared/diagnostic-log';
-import { Outcome, Overlays } from '../app/shared/overlays';
+import { LoadingOverlay, Overlays } from '../app/shared/overlays';
 
 /** Test doubles of every platform port, and of the overlays, with what they were asked to do. */
 
@@ -88,8 +87,10 @@ export class FakePrivacyScreen implements PrivacyScreenPort {
 
 export class FakeReload implements UiReloadPort {
   count = 0;
-  reload() {
+  urls: (string | undefined)[] = [];
+  reload(url?: string) {
     this.count++;
+    this.urls.push(url);
   }
 }
 
@@ -213,7 +214,7 @@ export class FakeOverlays extends Overlays {
         return true;
       },
     };
-    return overlay as unknown as HTMLIonLoadingElement;
+    return overlay as LoadingOverlay;
   }
 
   override async alert(options: AlertOptions) {
@@ -275,7 +276,7 @@ export function createFakes(stored: Record<string, string> = {}): Fakes {
   };
 }
 
-export const TEST_SETTINGS = { mainurl: 'https://members.example/api/', version: '31', storeUrl: 'https://store.example/zolo', idleMinutes: 5 };
+export const TEST_SETTINGS = { mainurl: 'https://members.example/api/', version: '31', storeUrl: 'https://store.example/zolo', appStoreUrl: 'https://apps.example/zolo', idleMinutes: 5 };
 
 /** Every port replaced by its fake, the overlays recorded, and the test build settings. */
 export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] {

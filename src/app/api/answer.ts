@@ -48,6 +48,17 @@ export function decodeAnswer<T>(response: HttpResponse<string>, accepts: (value:
   return value as T;
 }
 
+/**
+ * For an operation whose answer no screen reads: any 2xx answer is success, one without a body
+ * (a 204, or an empty or blank body) included. A body that is there must still be JSON: an HTML
+ * page from a proxy or a captive portal is not the service's answer.
+ */
+export function decodeUnreadAnswer(response: HttpResponse<string>): unknown {
+  const body = response.body;
+  if (body === null || body.trim() === '') return null;
+  return decodeAnswer<unknown>(response);
+}
+
 /** A session answer carries the session record, a record, in its `data`. */
 export function carriesSessionRecord(value: unknown): boolean {
   return isRecord(value) && isRecord(value['data']);

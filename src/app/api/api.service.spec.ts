@@ -52,7 +52,7 @@ describe('ApiService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: BUILD_SETTINGS, useValue: { mainurl: BASE, version: '31', storeUrl: '' } },
+        { provide: BUILD_SETTINGS, useValue: { mainurl: BASE, version: '31', storeUrl: '', appStoreUrl: '' } },
       ],
     });
     api = TestBed.inject(ApiService);
@@ -97,7 +97,7 @@ describe('ApiService', () => {
     ['JSON null', (a) => a.postDashDetail(U, T, '31'), 'null', null],
     ['nesting as deep as answers may go', (a) => a.transfer_history(U, T), deep(MAX_ANSWER_DEPTH), JSON.parse(deep(MAX_ANSWER_DEPTH))],
     ['an empty body', (a) => a.transfer_history(U, T), '', 'OK! Something went wrong'],
-    ['a body of white space', (a) => a.pay(U, T, 'RD', '3', 5), ' \n', 'OK! Something went wrong'],
+    ['a body of white space', (a) => a.get_payee(T, U, 'x'), ' \n', 'OK! Something went wrong'],
     ['an HTML page', (a) => a.transfer_history(U, T), '<html>oops</html>', 'OK! Something went wrong'],
     ['nesting deeper than that', (a) => a.get_user_profile(T, U), deep(MAX_ANSWER_DEPTH + 1), 'OK! Something went wrong'],
     ['nesting 10,000 levels deep', (a) => a.get_user_profile(T, U), deep(10_000), 'OK! Something went wrong'],
@@ -114,6 +114,37 @@ describe('ApiService', () => {
     );
     http.expectOne(() => true).flush(body, { status: 200, statusText: 'OK' });
     expect(await outcome).toEqual(expected);
+  });
+
+  // Which 2xx bodies each operation takes as success: where no screen reads the answer, any
+  // answer that is not a foreign page; elsewhere only JSON, since the screen reads it.
+  const UNREAD = new Set(['pay', 'withinbank', 'addBank', 'addBankZolo', 'money_trns_to_other', 'mobile_login']);
+  const BODIES: [name: string, status: number, body: string | null][] = [
+    ['JSON', 200, '{"data":{"user_id":1}}'],
+    ['empty', 200, ''],
+    ['blank', 201, ' \r\n\t'],
+    ['204', 204, null],
+    ['HTML', 200, '<!doctype html><p>Sign in to the Wi-Fi</p>'],
+  ];
+
+  it('has a row for every operation of the client', () => {
+    const operations = Object.getOwnPropertyNames(ApiService.prototype).filter((n) => !['constructor', 'get', 'post'].includes(n));
+    expect(CASES.map(([name]) => name).sort()).toEqual(operations.sort());
+  });
+
+  it.each(CASES)('%s: which 2xx answers are success', async (name, call) => {
+    const seen: Record<string, string> = {};
+    const wanted: Record<string, string> = {};
+    for (const [body, status, content] of BODIES) {
+      const outcome = firstValueFrom(call(api) as Observable<unknown>).then(
+        () => 'success',
+        (f: ApiFailure) => `failure ${f.status}`,
+      );
+      http.expectOne(() => true).flush(content, { status, statusText: '' });
+      seen[body] = await outcome;
+      wanted[body] = body === 'JSON' || (UNREAD.has(name) && body !== 'HTML') ? 'success' : `failure ${status}`;
+    }
+    expect(seen).toEqual(wanted);
   });
 
   it('uses the standard reason phrase when the answer carries none', async () => {

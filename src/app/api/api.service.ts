@@ -1,7 +1,7 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
-import { carriesSessionRecord, decodeAnswer } from './answer';
+import { carriesSessionRecord, decodeAnswer, decodeUnreadAnswer } from './answer';
 import { ApiFailure, toFailure } from './api-failure';
 import {
   BalanceAnswer,
@@ -40,11 +40,11 @@ export class ApiService {
 
   postLogin(username: string, password: string, type: string) {
     // The whole answer becomes the session record, so it must be a record.
-    return this.post<SignInAnswer>('sign-in', { username, password, type }, isRecord);
+    return this.post<SignInAnswer>('sign-in', { username, password, type }, (r) => decodeAnswer(r, isRecord));
   }
 
   bioLogin(user_id: Stored, token: Stored) {
-    return this.post<SessionAnswer>('app-bio', { user_id, token }, carriesSessionRecord);
+    return this.post<SessionAnswer>('app-bio', { user_id, token }, (r) => decodeAnswer(r, carriesSessionRecord));
   }
 
   postDashDetail(user_id: Stored, token: Stored, version: string) {
@@ -68,11 +68,11 @@ export class ApiService {
   }
 
   pay(user_id: Stored, token: Stored, ac_type: string, ac_id: string, amount: unknown) {
-    return this.post<unknown>('app-pay', { user_id, token, ac_type, ac_id, amount });
+    return this.post<unknown>('app-pay', { user_id, token, ac_type, ac_id, amount }, decodeUnreadAnswer);
   }
 
   withinbank(user_id: Stored, token: Stored, res_ac: string, amount: number) {
-    return this.post<unknown>('app-withinbank', { user_id, token, res_ac, amount });
+    return this.post<unknown>('app-withinbank', { user_id, token, res_ac, amount }, decodeUnreadAnswer);
   }
 
   list_of_bank(user_id: Stored, token: Stored) {
@@ -92,11 +92,11 @@ export class ApiService {
     holder_name: string,
     type: string,
   ) {
-    return this.post<unknown>('app-add-bank-account', { user_id, token, bank_name, bank_ac_no, ifsc, holder_name, type });
+    return this.post<unknown>('app-add-bank-account', { user_id, token, bank_name, bank_ac_no, ifsc, holder_name, type }, decodeUnreadAnswer);
   }
 
   addBankZolo(user_id: Stored, token: Stored, saving_id: string) {
-    return this.post<unknown>('app-add-bank-zolo-account', { user_id, token, saving_id });
+    return this.post<unknown>('app-add-bank-zolo-account', { user_id, token, saving_id }, decodeUnreadAnswer);
   }
 
   get_personal_banks(user_id: Stored, token: Stored) {
@@ -104,15 +104,15 @@ export class ApiService {
   }
 
   money_trns_to_other(user_id: Stored, token: Stored, bank_id: string, amount: number) {
-    return this.post<unknown>('app-bank-trnsfer', { user_id, token, bank_id, amount });
+    return this.post<unknown>('app-bank-trnsfer', { user_id, token, bank_id, amount }, decodeUnreadAnswer);
   }
 
   mobile_login(mobile: number | null) {
-    return this.post<unknown>('app-mobile-login', { mobile });
+    return this.post<unknown>('app-mobile-login', { mobile }, decodeUnreadAnswer);
   }
 
   verify_otp(mobile: number | null, otp: string) {
-    return this.post<SessionAnswer>('app-verify-otp', { mobile, otp }, carriesSessionRecord);
+    return this.post<SessionAnswer>('app-verify-otp', { mobile, otp }, (r) => decodeAnswer(r, carriesSessionRecord));
   }
 
   check_balance(user_id: Stored, token: Stored, ac_type: string, ac_id: string) {
@@ -157,10 +157,15 @@ export class ApiService {
       .pipe(map((response) => decodeAnswer<T>(response)), catchError(fail));
   }
 
-  private post<T>(endpoint: string, body: Record<string, unknown>, accepts?: (answer: unknown) => boolean): Observable<T> {
+  /** `decode` turns a 2xx answer into the delivered value, or throws the failure it is. */
+  private post<T>(
+    endpoint: string,
+    body: Record<string, unknown>,
+    decode: (response: HttpResponse<string>) => unknown = decodeAnswer,
+  ): Observable<T> {
     return this.http
       .post(`${this.mainurl}${endpoint}`, body, ANSWER_AS_TEXT)
-      .pipe(map((response) => decodeAnswer<T>(response, accepts)), catchError(fail));
+      .pipe(map((response) => decode(response) as T), catchError(fail));
   }
 }
 

@@ -12,8 +12,9 @@ export class UiRestart {
   private readonly store = inject(SessionStore);
   private readonly reloader = inject(UI_RELOAD);
 
-  async restart(): Promise<void> {
+  /** `url`, when given, is where the app starts again (a path of the app's own). */
+  async restart(url?: string): Promise<void> {
     await this.store.flushed();
-    this.reloader.reload();
+    this.reloader.reload(url);
   }
 }

@@ -1,5 +1,6 @@
 import { SIGNED_IN, setupScreen } from '../../testing/setup';
 import { TEST_SETTINGS } from '../../testing/fakes';
+import { PlatformName } from '../platform/ports';
 import { DashboadPage } from './dashboad.page';
 
 const DASHBOARD_URL = 'https://members.example/api/app-dashboard?token=tok-7&user_id=7&version=31';
@@ -166,6 +167,18 @@ describe('DashboadPage', () => {
     expect(fakes.externalUrl.opened).toEqual([]);
     await overlays.press('Update');
     expect(fakes.externalUrl.opened).toEqual([TEST_SETTINGS.storeUrl]);
+  });
+
+  it.each<[PlatformName, string]>([
+    ['android', TEST_SETTINGS.storeUrl],
+    ['ios', TEST_SETTINGS.appStoreUrl],
+    ['web', TEST_SETTINGS.storeUrl],
+  ])('"Update" on %s opens the app\'s listing in that store', async (platform, listing) => {
+    const { fail, overlays, fakes } = await dashboard();
+    fakes.device.name = platform;
+    await fail({ message: 'Update app' });
+    await overlays.press('Update');
+    expect(fakes.externalUrl.opened).toEqual([listing]);
   });
 
   it('the refresh icon logs the tap and restarts the user interface', async () => {

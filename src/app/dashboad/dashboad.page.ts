@@ -16,13 +16,14 @@ import { DashboardAnswer, Identifier, PendingRequest } from '../api/api-records'
 import { ApiService } from '../api/api.service';
 import { BUILD_SETTINGS } from '../api/build-settings';
 import { UiRestart } from '../app-root/ui-restart';
-import { EXTERNAL_URL } from '../platform/ports';
+import { DEVICE, EXTERNAL_URL } from '../platform/ports';
 import { HelperService } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { DiagnosticLog } from '../shared/diagnostic-log';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
 import { Overlays } from '../shared/overlays';
 import { accountCards, pendingRequests, pendingStatus } from './account-card';
+import { storeListing } from './store-listing';
 import { TextPipe } from '../shared/text';
 
 @Component({
@@ -46,6 +47,7 @@ export class DashboadPage {
   private readonly log = inject(DiagnosticLog);
   private readonly externalUrl = inject(EXTERNAL_URL);
   private readonly settings = inject(BUILD_SETTINGS);
+  private readonly device = inject(DEVICE);
 
   /** The app's version as the service checks it. */
   readonly version = this.settings.version;
@@ -108,7 +110,7 @@ export class DashboadPage {
       message: $localize`:@@update_required:Mobile app update is required`,
       buttons: [
         { text: $localize`:@@update_cancel:Cancel`, role: 'cancel', handler: () => this.log.log('Update canceled') },
-        { text: $localize`:@@update_update:Update`, handler: () => void this.externalUrl.open(this.settings.storeUrl) },
+        { text: $localize`:@@update_update:Update`, handler: () => void this.externalUrl.open(storeListing(this.settings, this.device.platform())) },
       ],
     };
   }

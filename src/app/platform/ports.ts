@@ -33,9 +33,9 @@ export interface PrivacyScreenPort {
   enable(): Promise<void>;
 }
 
-/** Reloads the whole user interface at the URL that is showing. */
+/** Reloads the whole user interface at the URL that is showing, or loads it afresh at `url`. */
 export interface UiReloadPort {
-  reload(): void;
+  reload(url?: string): void;
 }
 
 /** The phone's hardware back key. */

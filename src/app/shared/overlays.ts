@@ -1,9 +1,36 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertOptions } from '@ionic/angular';
+import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
+import type { AlertButton, AlertOptions, ToastOptions } from '@ionic/angular';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiFailure } from '../api/api-failure';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
+
+/** What the road of one request needs of a loading overlay. */
+export type LoadingOverlay = Pick<HTMLIonLoadingElement, 'present' | 'dismiss'>;
+
+/** What a screen may wait for on a presented alert. */
+export type ShownAlert = Pick<HTMLIonAlertElement, 'onDidDismiss'>;
+
+/** Where each overlay's code comes from: fetched when the overlay is first shown. */
+export interface OverlayCode {
+  loading(): Promise<Type<{ create(options: { message: string }): Promise<HTMLIonLoadingElement> }>>;
+  alert(): Promise<Type<{ create(options: AlertOptions): Promise<HTMLIonAlertElement> }>>;
+  toast(): Promise<Type<{ create(options: ToastOptions): Promise<HTMLIonToastElement> }>>;
+  icons(): Promise<{ addIcons(icons: Record<string, string>): void }>;
+}
+
+export const OVERLAY_CODE = new InjectionToken<OverlayCode>('OverlayCode', {
+  providedIn: 'root',
+  factory: () => ({
+    loading: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    icons: () => import('ionicons'),
+  }),
+});
+
+/** Stands in for a spinner whose code could not be fetched: the request goes on without one. */
+const NO_OVERLAY: LoadingOverlay = { present: async () => undefined, dismiss: async () => true };
 
 function asFailure(error: unknown): ApiFailure {
   if (error && typeof error === 'object' && typeof (error as ApiFailure).status === 'number') return error as ApiFailure;
@@ -13,15 +40,22 @@ function asFailure(error: unknown): ApiFailure {
 /**
  * The overlays every screen uses: the loading spinner, the success toast and the alert.
  * Each overlay's code is fetched when it is first shown, so none of them is in the first load:
- * the login screen paints before its first spinner is needed.
+ * the login screen paints before its first spinner is needed. That fetch can fail (the network
+ * went away after the first paint, or a newer build replaced the files): a tap then still does
+ * its work, without the overlay.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
+  private readonly code = inject(OVERLAY_CODE);
 
-  async createLoading(message: string): Promise<HTMLIonLoadingElement> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController).create({ message });
+  /** A loading overlay with `message`; one that shows nothing when its code cannot be had. */
+  async createLoading(message: string): Promise<LoadingOverlay> {
+    try {
+      return await this.injector.get(await this.code.loading()).create({ message });
+    } catch {
+      return NO_OVERLAY;
+    }
   }
 
   /**
@@ -29,7 +63,7 @@ export class Overlays {
    * dismiss the overlay (fully, before anything else is presented) and hand back the outcome.
    * The request goes out as the overlay starts to show, not after its entrance animation.
    */
-  async withLoading<T>(message: string | Promise<HTMLIonLoadingElement>, request: Observable<T>): Promise<Outcome<T>> {
+  async withLoading<T>(message: string | Promise<LoadingOverlay>, request: Observable<T>): Promise<Outcome<T>> {
     const overlay = await (typeof message === 'string' ? this.createLoading(message) : message);
     const presented = overlay.present();
     const outcome = this.outcome(request);
@@ -48,26 +82,55 @@ export class Overlays {
     }
   }
 
-  /** Presents an alert; its buttons' handlers carry the actions. */
-  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create(options);
+  /**
+   * Presents an alert; its buttons' handlers carry the actions. Without the alert's code the
+   * browser's own confirmation asks the same question: OK runs the last button that does not
+   * cancel, Cancel the cancelling one.
+   */
+  async alert(options: AlertOptions): Promise<ShownAlert> {
+    let alert: HTMLIonAlertElement;
+    try {
+      alert = await this.injector.get(await this.code.alert()).create(options);
+    } catch {
+      return askPlainly(options);
+    }
     await alert.present();
     return alert;
   }
 
-  /** A success toast at the top that stays, over the next screen too, until the member closes it. */
+  /**
+   * A success toast at the top that stays, over the next screen too, until the member closes it.
+   * It settles either way: without its code there is no toast, and what follows it still runs.
+   */
   async successToast(header: string): Promise<void> {
-    const [{ ToastController }, { addIcons }] = await Promise.all([import('@ionic/angular/toast-controller'), import('ionicons')]);
-    // A file, so that the first toast does not fetch the icon set's whole module.
-    addIcons({ close: 'assets/ionicons/close.svg' });
-    const toast = await this.injector.get(ToastController).create({
-      header,
-      position: 'top',
-      color: 'success',
-      cssClass: 'green',
-      buttons: [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': $localize`:@@toast_close:close` } }],
-    });
+    let toast: HTMLIonToastElement;
+    try {
+      const [ToastController, { addIcons }] = await Promise.all([this.code.toast(), this.code.icons()]);
+      // A file, so that the first toast does not fetch the icon set's whole module.
+      addIcons({ close: 'assets/ionicons/close.svg' });
+      toast = await this.injector.get(ToastController).create({
+        header,
+        position: 'top',
+        color: 'success',
+        cssClass: 'green',
+        buttons: [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': $localize`:@@toast_close:close` } }],
+      });
+    } catch {
+      return;
+    }
     await toast.present();
   }
+}
+
+/** The alert's question as the browser's confirmation dialog. */
+function askPlainly(options: AlertOptions): ShownAlert {
+  const buttons = (options.buttons ?? []).filter((b): b is AlertButton => typeof b !== 'string');
+  const cancel = buttons.find((b) => b.role === 'cancel');
+  const proceed = buttons.filter((b) => b.role !== 'cancel').at(-1);
+  const text = [options.header, options.message].filter((t) => typeof t === 'string' && t !== '').join('\n');
+  let chosen = cancel;
+  if (proceed) chosen = window.confirm(text) ? proceed : cancel;
+  else window.alert(text);
+  void chosen?.handler?.(undefined);
+  return { onDidDismiss: async () => ({ data: undefined, role: chosen?.role }) } as ShownAlert;
 }

@@ -38,8 +38,9 @@ export class WebPrivacyScreen implements PrivacyScreenPort {
 
 /** Used by the native shell too: reloading the web view restarts the whole UI at its URL. */
 export class LocationReload implements UiReloadPort {
-  reload(): void {
-    location.reload();
+  reload(url?: string): void {
+    if (url === undefined) location.reload();
+    else location.assign(url);
   }
 }
 
