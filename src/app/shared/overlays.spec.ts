@@ -51,3 +51,35 @@ describe('Overlays without their code', () => {
     await expect(alert.onDidDismiss()).resolves.toBeDefined();
   });
 });
+
+describe('Overlays: the road of one request', () => {
+  it('runs the closing work once the overlay has begun to close, and returns only when it has closed', async () => {
+    const steps: string[] = [];
+    let closeAnimation!: () => void;
+    const spinner = {
+      present: async () => void steps.push('present'),
+      dismiss: () => {
+        steps.push('dismiss');
+        return new Promise<boolean>((resolve) => (closeAnimation = () => resolve(true)));
+      },
+    };
+    class SpinnerController {
+      create = async () => spinner;
+    }
+    TestBed.configureTestingModule({
+      providers: [Overlays, SpinnerController, { provide: OVERLAY_CODE, useValue: { loading: async () => SpinnerController } }],
+    });
+    const road = TestBed.inject(Overlays).withLoading(
+      'loading Transactions ...',
+      defer(() => (steps.push('request'), of('rows'))),
+      (outcome) => void steps.push(`closing ${JSON.stringify(outcome)}`),
+    );
+    let returned = false;
+    void road.then(() => (returned = true));
+    await vi.waitFor(() => expect(steps).toContain('dismiss'));
+    expect(steps).toEqual(['present', 'request', 'dismiss', 'closing {"ok":true,"value":"rows"}']);
+    expect(returned).toBe(false);
+    closeAnimation();
+    await expect(road).resolves.toEqual({ ok: true, value: 'rows' });
+  });
+});

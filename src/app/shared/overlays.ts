@@ -62,14 +62,23 @@ export class Overlays {
    * The road of one request: show a loading overlay with `message`, wait for the outcome,
    * dismiss the overlay (fully, before anything else is presented) and hand back the outcome.
    * The request goes out as the overlay starts to show, not after its entrance animation.
+   * `onClosing` runs once the overlay has begun to close, before its exit animation ends; it must
+   * present no overlay of its own.
    */
-  async withLoading<T>(message: string | Promise<LoadingOverlay>, request: Observable<T>): Promise<Outcome<T>> {
+  async withLoading<T>(
+    message: string | Promise<LoadingOverlay>,
+    request: Observable<T>,
+    onClosing?: (outcome: Outcome<T>) => void,
+  ): Promise<Outcome<T>> {
     const overlay = await (typeof message === 'string' ? this.createLoading(message) : message);
     const presented = overlay.present();
     const outcome = this.outcome(request);
     await presented;
     const result = await outcome;
-    await overlay.dismiss();
+    const closed = overlay.dismiss();
+    // Work that presents nothing may go on while the overlay's exit animation runs.
+    onClosing?.(result);
+    await closed;
     return result;
   }
 

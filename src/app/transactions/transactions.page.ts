@@ -173,16 +173,18 @@ export class TransactionsPage {
       overlay,
       this.api
         .transactions_pdf(user?.user_id, user?.token, account.acc_id, account.type, months)
-        // The statement is begun as the answer arrives, so it is made while the overlay fades out.
+        // The statement is begun as the answer arrives, so it is made while the overlay closes.
         .pipe(tap((answer) => this.statement.begin(answer?.data))),
+      (closing) => {
+        if (!closing.ok) return;
+        // An answer without a list still gives a statement: the header row alone.
+        const data: StatementCell[][] = Array.isArray(closing.value?.data) ? closing.value.data : [];
+        data.unshift([...STATEMENT_HEADER]);
+        // Handed over as the overlay begins to close: a download waits on no animation.
+        void this.pdf(data, account.type);
+      },
     );
-    if (outcome.ok) {
-      // An answer without a list still gives a statement: the header row alone.
-      const data: StatementCell[][] = Array.isArray(outcome.value?.data) ? outcome.value.data : [];
-      data.unshift([...STATEMENT_HEADER]);
-      void this.pdf(data, account.type);
-      this.isModalOpen.set(false);
-    }
+    if (outcome.ok) this.isModalOpen.set(false);
     this.monthForm.reset();
   }
 
