@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, openMenu, signIn, test } from './fixtures';
 
 /** Serious and critical problems that axe finds on the page as it stands, in the light and the dark theme. */
 async function problems(page: Page): Promise<string[]> {
@@ -57,7 +57,7 @@ test.describe('accessibility', () => {
       expect.soft(await problems(page), name).toEqual([]);
       expect.soft(decodeURIComponent(page.url()), `${name}: still on the screen`).toContain(decodeURIComponent(url));
     }
-    await page.getByRole('button', { name: /menu/i }).first().click();
+    await openMenu(page);
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
     expect.soft(await problems(page), 'side menu').toEqual([]);
 

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import { SITA, expect, passThrough, signIn, test } from './fixtures';
+import { SITA, expect, openMenu, passThrough, signIn, test } from './fixtures';
 
 const ACCOUNT_TYPES = ['Saving', 'RD', 'FD', 'Personal Loan', 'Property Loan', 'Gold Loan', 'Deposit Loan'];
 
@@ -112,8 +112,7 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
     await expect(cards).toHaveCount(ACCOUNT_TYPES.length);
-    await page.locator('ion-menu-button:visible').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Profile' }).click();
+    await (await openMenu(page)).locator('ion-item', { hasText: 'Profile' }).click();
     await expect(page).toHaveURL(/\/tabs\/tabs\/profile$/);
     await expect(page.getByRole('img', { name: 'profile' })).toBeVisible();
     await expect(page.locator('app-profile .name')).toHaveText('Ravi Kumar');
@@ -144,8 +143,7 @@ test.describe('accounts', () => {
     await expect(sheet).toBeHidden();
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.locator('ion-menu-button:visible').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Profile' }).click();
+    await (await openMenu(page)).locator('ion-item', { hasText: 'Profile' }).click();
     await expect(page.locator('app-profile .name')).toHaveText('Sita Sharma');
     await expect(page.locator('app-profile img')).toHaveCount(0);
     await expect(page.locator('.detail-row').last()).toHaveText('Nominee Name: Arjun Sharma /');

@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { RAVI, SITA, expect, screen as front, signIn, test } from './fixtures';
+import { RAVI, SITA, expect, openMenu, screen as front, signIn, test } from './fixtures';
 
 /*
  * Every screen that shows data from the member service, answered with each hostile shape in
@@ -261,9 +261,8 @@ const SCREENS: Screen[] = [
     },
     open: async (page) => {
       await gotoAndSettle(page, '/tabs/tabs/profile');
-      await front(page).locator('ion-menu-button').click();
       // Open once its animation has ended, so that the menu is measured where it stays.
-      await expect.poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+      await openMenu(page);
     },
     ends: [/\/tabs\/tabs\/profile$/],
   },

@@ -50,8 +50,7 @@ test.describe('signed in', () => {
 
   test('logout ends on the login screen without the menu or the fingerprint', async ({ page }) => {
     await signIn(page);
-    await page.getByRole('button', { name: /menu/i }).first().click();
-    await page.locator('ion-menu').getByRole('button', { name: 'Logout' }).click();
+    await (await openMenu(page)).getByRole('button', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveCount(0);

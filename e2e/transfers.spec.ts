@@ -6,7 +6,7 @@ import { PasswordHasher } from '../member-service/src/auth';
 import { openDatabase } from '../member-service/src/db';
 import { resetDatabase } from '../member-service/src/seed';
 import { startMemberService } from '../member-service/src/server';
-import { E2E_SCRYPT_N, RAVI, SITA, Service, expect, screen, signIn, test as base } from './fixtures';
+import { E2E_SCRYPT_N, RAVI, SITA, Service, expect, openMenu, screen, signIn, test as base } from './fixtures';
 
 /**
  * The demo society already lists each demo member as the other's payee. These tests start
@@ -68,8 +68,7 @@ const rupeesText = (paise: number) =>
   (paise / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 async function openMenuEntry(page: Page, entry: string) {
-  await screen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await (await openMenu(page)).getByText(entry, { exact: true }).click();
 }
 
 async function choose(page: Page, selectLabel: string, option: string) {

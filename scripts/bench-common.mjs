@@ -1,7 +1,8 @@
-// What the benchmark scripts share: their command-line options, the median of their runs and the
-// stand-in member service that serves the build they measure.
+// What the benchmark scripts share: their command-line options, the median of their runs, the
+// demo build they measure and the stand-in member service that serves it.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { run } from './ensure.mjs';
 
 /** The value after `name` on the command line (`--runs 5`), else `fallback`. */
 export function arg(name, fallback) {
@@ -35,4 +36,14 @@ export async function serve(dir, dbDir) {
     child.on('exit', (code) => fail(new Error(`the member service exited with ${code}`)));
   });
   return { url, stop: () => child.kill('SIGTERM') };
+}
+
+/** Builds the demo app into `outDir` and answers the folder to serve (its `browser` output). */
+export function buildDemo(outDir) {
+  run('node', ['scripts/check-mainurl.mjs', '--demo']);
+  run('npx', ['ng', 'build', '--configuration', 'demo', '--output-path', outDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  return join(outDir, 'browser');
 }

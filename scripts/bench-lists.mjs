@@ -12,8 +12,8 @@ import { chromium, devices } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { arg, median, serve } from './bench-common.mjs';
-import { ensureChromium, ensurePackages, run } from './ensure.mjs';
+import { arg, buildDemo, median, serve } from './bench-common.mjs';
+import { ensureChromium, ensurePackages } from './ensure.mjs';
 
 const sizes = arg('--rows', '5000,50000').split(',').map(Number);
 const runs = Number(arg('--runs', '3'));
@@ -153,15 +153,7 @@ const work = mkdtempSync(join(tmpdir(), 'zolo-bench-lists-'));
 let server;
 let browser;
 try {
-  let dir = prebuilt ? resolve(prebuilt) : join(work, 'www');
-  if (!prebuilt) {
-    run('node', ['scripts/check-mainurl.mjs', '--demo']);
-    run('npx', ['ng', 'build', '--configuration', 'demo', '--output-path', dir], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-    });
-    dir = join(dir, 'browser');
-  }
+  const dir = prebuilt ? resolve(prebuilt) : buildDemo(join(work, 'www'));
   server = await serve(dir, work);
   browser = await chromium.launch({ executablePath, headless: true });
   const context = await browser.newContext({ ...devices['Pixel 7'] });

@@ -17,8 +17,8 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
-import { arg, median, serve } from './bench-common.mjs';
-import { ensureChromium, run } from './ensure.mjs';
+import { arg, buildDemo, median, serve } from './bench-common.mjs';
+import { ensureChromium } from './ensure.mjs';
 import { measureTapToDownload } from './bench-statement-app.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -155,15 +155,7 @@ try {
   await page.close();
 
   const www = arg('--www', undefined);
-  let dir = www ? resolve(www) : join(out, 'www');
-  if (!www) {
-    run('node', ['scripts/check-mainurl.mjs', '--demo']);
-    run('npx', ['ng', 'build', '--configuration', 'demo', '--output-path', dir], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-    });
-    dir = join(dir, 'browser');
-  }
+  const dir = www ? resolve(www) : buildDemo(join(out, 'www'));
   app = await serve(dir, out);
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const think = Number(arg('--think', '700'));
