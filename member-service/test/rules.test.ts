@@ -195,6 +195,7 @@ describe('alerts', () => {
     const { t, ravi, ops: opsOf } = await society({}, '2026-03-02T10:00:00Z');
     const ops = await opsOf(ravi);
     const saving = await t.account(ravi, 'Saving');
+    t.alerts.length = 0; // the sign-ins' own alerts have their test
     await t.post('app-transfer-money', ops['app-transfer-money'](2500));
     await t.post('app-withinbank', ops['app-withinbank'](10_000_000));
     await t.post('app-add-bank-zolo-account', { ...auth(ravi), saving_id: 999_999 });
@@ -215,12 +216,39 @@ describe('alerts', () => {
     ]);
   });
 
+  it.each([
+    ['password', (t: TestService) => t.signIn(RAVI), 'your password'],
+    [
+      'OTP',
+      async (t: TestService) => t.post('app-verify-otp', { mobile: Number(RAVI.mobile), otp: await t.otpFor(RAVI.mobile) }),
+      'an OTP',
+    ],
+    ['fingerprint', async (t: TestService) => t.post('app-bio', await t.signIn(RAVI)), 'your fingerprint'],
+  ] as const)('go to the member for a sign-in with %s, saying which way and when', async (_way, signIn, how) => {
+    const { t } = await clockedService({}, '2026-03-02T10:00:00Z');
+    running.push(t);
+    await signIn(t);
+    expect(t.alerts.at(-1)).toEqual({
+      mobile: RAVI.mobile,
+      message: `Zolo Brenmar: a sign-in to your account with ${how} on 2 Mar 2026, 15:30 IST. Not you? Call the society at once.`,
+    });
+    // a refused sign-in sends none
+    const sent = t.alerts.length;
+    await t.post('sign-in', { username: RAVI.username, password: 'wrong', type: 'member' });
+    await t.post('app-bio', { user_id: 1, token: 'not-a-token' });
+    expect(t.alerts).toHaveLength(sent);
+  });
+
   it('are printed on the console with the number masked when no outlet is given', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { t, ravi, ops } = await society({ onAlert: undefined });
     await t.post('app-pay', (await ops(ravi))['app-pay'](100));
     const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('Alert'));
-    expect(lines).toEqual([expect.stringMatching(/^\[member-service\] Alert to XXXXXX3210: Zolo Brenmar: ₹100\.00 debited /)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^\[member-service\] Alert to XXXXXX3210: Zolo Brenmar: a sign-in to your account with your password /),
+      expect.stringMatching(/^\[member-service\] Alert to XXXXXX6780: Zolo Brenmar: a sign-in to your account with your password /),
+      expect.stringMatching(/^\[member-service\] Alert to XXXXXX3210: Zolo Brenmar: ₹100\.00 debited /),
+    ]);
     expect(lines.join()).not.toContain(RAVI.mobile);
   });
 });
