@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { DEFAULT_SCRYPT, OtpStore, PasswordHasher, SignInGuard } from './auth';
 import { DB, isSeeded, openDatabase } from './db';
 import { ApiError, badRequest } from './errors';
-import { Fields, queryFields } from './input';
+import { Fields, parseJsonFields, queryFields } from './input';
 import { Attempts } from './limits';
 import { DEFAULT_MONEY_RULES, maskMobile } from './rules';
 import { seedDatabase } from './seed';
@@ -160,7 +160,7 @@ function readJsonBody(req: IncomingMessage, res: ServerResponse, limit: number):
       if (text.trim() === '') return reject(badRequest('Request body is required'));
       let value: unknown;
       try {
-        value = JSON.parse(text);
+        value = parseJsonFields(text);
       } catch {
         return reject(badRequest('Request body is not valid JSON'));
       }

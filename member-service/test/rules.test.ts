@@ -62,19 +62,42 @@ describe('amounts of one operation', () => {
     else expect([res.status, res.body.message]).toEqual([422, outcome]);
   });
 
-  it.each([
-    ['three decimals', '2000.005', 422],
+  const FINER = 'Amount can have at most two decimals';
+  it.each<[string, string, number, string?]>([
+    ['three decimals', '2000.005', 422, FINER],
     ['negative', '-2000', 422],
     ['beyond any number (Infinity)', '1e400', 400],
     ['a decimal text', '"2000"', 400],
     ['a text that is not a number', '"2,000"', 400],
-  ])('refuses an amount that is %s for every operation', async (_name, json, status) => {
+    // finer than a paisa, however small the fraction is beside the amount
+    ['a tenth of a paisa under ₹10,00,000', '999999.999', 422, FINER],
+    ['four decimals', '100000.0004', 422, FINER],
+    ['a fraction of a paisa over the maximum', '1000000.004', 422, FINER],
+    ['a fraction that the parsed number loses', '2000.00000000000001', 422, FINER],
+    ['a fraction written with an exponent', '2.0000001e3', 422, FINER],
+  ])('refuses an amount that is %s for every operation', async (_name, json, status, message) => {
     const { t, sita, ops: opsOf } = await society();
     const ops = await opsOf(sita);
     for (const [endpoint, body] of Object.entries(ops)) {
       const raw = JSON.stringify(body(0)).replace('"amount":0', `"amount":${json}`);
       const res = await t.post(endpoint, raw, true);
-      expect([endpoint, res.status, typeof res.body.message]).toEqual([endpoint, status, 'string']);
+      expect([endpoint, res.status, res.body.message]).toEqual([endpoint, status, message ?? expect.any(String)]);
+    }
+  });
+
+  it.each([
+    ['two decimals', '2000.50', 2000.5],
+    ['trailing zeros', '2000.5000', 2000.5],
+    ['an exponent', '2.0005e3', 2000.5],
+  ])('takes an amount of whole paise written with %s, to the paisa', async (_name, json, rupees) => {
+    const { t, sita, ops: opsOf } = await society();
+    const ops = await opsOf(sita);
+    for (const [endpoint, body] of Object.entries(ops)) {
+      const before = await t.balance(sita, 'Saving');
+      const raw = JSON.stringify(body(0)).replace('"amount":0', `"amount":${json}`);
+      const res = await t.post(endpoint, raw, true);
+      expect([endpoint, res.status]).toEqual([endpoint, 200]);
+      expect(Math.round((before - (await t.balance(sita, 'Saving'))) * 100)).toBe(rupees * 100);
     }
   });
 });
