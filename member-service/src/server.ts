@@ -40,11 +40,13 @@ export interface MemberServiceOptions {
   dailyLimit?: number;
   /** The time zone whose calendar day the daily limit counts by (default Asia/Kolkata). */
   timeZone?: string;
-  /** How long a new payee is limited to `payeeCoolingLimit` (default 24 hours). */
+  /** How long a new destination is limited to `payeeCoolingLimit` (default 24 hours). */
   payeeCoolingMs?: number;
-  /** Rupees that may go to a payee in all while it is new (default 10000). */
+  /** Rupees that may go to a destination in all while it is new (default 10000). */
   payeeCoolingLimit?: number;
-  /** Account and name lookups per chain of tokens per hour (default 20). */
+  /** New destinations that may receive their first money in any 24 hours, per member (default 3). */
+  newDestinationsPerDay?: number;
+  /** Lookups that tell another member's account apart, per member per hour (default 20). */
   lookupsPerHour?: number;
   /** Codes asked for from one client address per hour, for known numbers or not (default 20). */
   otpPerAddressPerHour?: number;
@@ -233,8 +235,9 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
       timeZone,
       coolingMs: options.payeeCoolingMs ?? DEFAULT_MONEY_RULES.coolingMs,
       coolingLimit: rupeeSetting(options.payeeCoolingLimit, DEFAULT_MONEY_RULES.coolingLimit),
+      newDestinationsPerDay: options.newDestinationsPerDay ?? DEFAULT_MONEY_RULES.newDestinationsPerDay,
     },
-    lookups: new Attempts(db, 'lookup:chain', { max: options.lookupsPerHour ?? 20, windowMs: 3600_000 }),
+    lookups: new Attempts(db, 'lookup:member', { max: options.lookupsPerHour ?? 20, windowMs: 3600_000 }),
     now,
   };
 

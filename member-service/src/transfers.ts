@@ -1,15 +1,14 @@
 // Payees and transfers: registering payees, finding another member's savings account, and
 // every transfer that sends money out of the member's savings account.
-import type { SessionCheck } from './auth';
 import { AccountRow, alertMember, counted, MemberHandler, memberById, ok, Route, savingAccount, ServiceContext, SOCIETY } from './context';
 import { DB, transaction } from './db';
+import { bankDestination, isKnownDestination, knowDestination, societyDestination, takeCoolingAllowance } from './destinations';
 import { ApiError, notFound, unprocessable } from './errors';
 import { amount, id, optionalText, text } from './input';
-import { tryAgain } from './limits';
-import { tooMany } from './auth';
-import { money } from './ledger';
-import { formatRupees, rupees, rupeesText } from './money';
-import { AMOUNT_RANGES, checkRange, localTime, takeCoolingAllowance } from './rules';
+import { Ledger, money } from './ledger';
+import { takeLookup } from './lookups';
+import { formatRupees, Paise, rupees, rupeesText } from './money';
+import { AMOUNT_RANGES, checkRange, localTime } from './rules';
 import { payeeSlug } from './seed';
 import { member } from './sign-in';
 
@@ -42,13 +41,9 @@ function ownPayee(db: DB, memberId: number, payeeId: number): PayeeRow {
   return row;
 }
 
-/** Counts a lookup of the session's chain; refuses beyond the hourly limit. */
-function takeLookup(ctx: ServiceContext, session: SessionCheck): void {
-  const key = session.chainId;
-  const now = ctx.now().getTime();
-  const wait = ctx.lookups.wait(key, now);
-  if (wait > 0) throw tooMany(`Too many account lookups. Try again ${tryAgain(wait)}.`, wait);
-  ctx.lookups.count(key, now);
+/** Counts money to a destination against its cooling while it is new, in the debit's transaction. */
+function toDestination(ctx: ServiceContext, ledger: Ledger, memberId: number, destination: string, paise: Paise): void {
+  takeCoolingAllowance(ctx.db, memberId, destination, paise, ledger.when, ctx.rules);
 }
 
 function payeeName(p: PayeeRow): string {
@@ -79,11 +74,11 @@ const listOfBank: MemberHandler = (_f, _memberId, ctx) => ({
   data: (ctx.db.prepare('SELECT name FROM banks ORDER BY id').all() as { name: string }[]).map((b) => b.name),
 });
 
-const checkMobile: MemberHandler = (f, memberId, ctx, session) => {
+const checkMobile: MemberHandler = (f, memberId, ctx) => {
   const mobile = text(f, 'mobile', { max: 20, label: 'Mobile' }).trim();
   if (!/^[1-9][0-9]{9}$/.test(mobile)) throw unprocessable('Enter your correct 10-digit mobile number.');
   return counted(ctx.db, () => {
-    takeLookup(ctx, session);
+    takeLookup(ctx, memberId);
     const rows = ctx.db
       .prepare(
         `SELECT a.id AS saving_id, m.first_name || ' ' || m.last_name AS name, a.account_number AS saving_ac
@@ -96,27 +91,29 @@ const checkMobile: MemberHandler = (f, memberId, ctx, session) => {
   });
 };
 
-const checkSaving: MemberHandler = (f, _memberId, ctx, session) => {
+const checkSaving: MemberHandler = (f, memberId, ctx) => {
   const number = text(f, 'other_saving_ac', { max: 20, label: 'Account number' }).trim();
   return counted(ctx.db, () => {
-    takeLookup(ctx, session);
+    takeLookup(ctx, memberId);
     const account = savingByNumber(ctx.db, number);
     if (!account) throw notFound('No saving account found with this number');
     return { status: 'SUCCESS', member: { first_name: account.first_name, mobile_no: account.mobile_no } };
   });
 };
 
+/** Registers another member's savings account; the look-up of `saving_id` counts as a lookup. */
 const addBankZolo: MemberHandler = (f, memberId, ctx) => {
   const savingId = id(f, 'saving_id', 'Saving account');
-  const account = ctx.db
-    .prepare(
-      `SELECT a.id, a.member_id, a.account_number, m.first_name || ' ' || m.last_name AS holder
-       FROM accounts a JOIN members m ON m.id = a.member_id WHERE a.id = ? AND a.ac_type = 'Saving'`,
-    )
-    .get(savingId) as { id: number; member_id: number; account_number: string; holder: string } | undefined;
-  if (!account) throw notFound('No saving account found');
-  if (account.member_id === memberId) throw unprocessable('You can not add your own account as a payee');
-  const added = transaction(ctx.db, () => {
+  const { added, account, coolingEnds } = counted(ctx.db, () => {
+    takeLookup(ctx, memberId);
+    const account = ctx.db
+      .prepare(
+        `SELECT a.id, a.member_id, a.account_number, m.first_name || ' ' || m.last_name AS holder
+         FROM accounts a JOIN members m ON m.id = a.member_id WHERE a.id = ? AND a.ac_type = 'Saving'`,
+      )
+      .get(savingId) as { id: number; member_id: number; account_number: string; holder: string } | undefined;
+    if (!account) throw notFound('No saving account found');
+    if (account.member_id === memberId) throw unprocessable('You can not add your own account as a payee');
     const dup = ctx.db.prepare('SELECT 1 FROM payees WHERE member_id = ? AND saving_account_id = ?').get(memberId, account.id);
     if (dup) throw new ApiError(409, 'This payee is already registered');
     const slug = payeeSlug(account.holder);
@@ -129,9 +126,10 @@ const addBankZolo: MemberHandler = (f, memberId, ctx) => {
         .run(memberId, slug, account.holder, SOCIETY, account.account_number, account.id, ctx.now().toISOString())
         .lastInsertRowid,
     );
-    return ok('Payee added successfully', { data: { id: payeeId, slug } });
+    const coolingEnds = knowDestination(ctx.db, memberId, societyDestination(account.account_number), ctx.now(), ctx.rules);
+    return { added: ok('Payee added successfully', { data: { id: payeeId, slug } }), account, coolingEnds };
   });
-  alertMember(ctx, memberId, newPayeeAlert(account.holder, `${SOCIETY} Saving A/C ending ${account.account_number.slice(-4)}`, ctx));
+  alertMember(ctx, memberId, newPayeeAlert(account.holder, `${SOCIETY} Saving A/C ending ${account.account_number.slice(-4)}`, coolingEnds, ctx));
   return added;
 };
 
@@ -144,7 +142,7 @@ const addBank: MemberHandler = (f, memberId, ctx) => {
   if (!ctx.db.prepare('SELECT 1 FROM banks WHERE name = ?').get(bankName)) throw unprocessable('Choose a bank from the list');
   if (!/^[0-9]{1,20}$/.test(accountNo)) throw unprocessable('Enter a valid bank account number of up to 20 digits');
   if (!/^[A-Za-z0-9]{11}$/.test(ifsc)) throw unprocessable('IFSC code must be 11 letters or digits');
-  const added = transaction(ctx.db, () => {
+  const { added, coolingEnds } = transaction(ctx.db, () => {
     const dup = ctx.db
       .prepare("SELECT 1 FROM payees WHERE member_id = ? AND bank_info <> 'zolo' AND bank_name = ? AND account_number = ?")
       .get(memberId, bankName, accountNo);
@@ -158,19 +156,20 @@ const addBank: MemberHandler = (f, memberId, ctx) => {
         )
         .run(memberId, slug, holder, bankName, accountNo, ifsc, ctx.now().toISOString()).lastInsertRowid,
     );
-    return ok('Payee added successfully', { data: { id: payeeId, slug } });
+    const coolingEnds = knowDestination(ctx.db, memberId, bankDestination(accountNo, ifsc), ctx.now(), ctx.rules);
+    return { added: ok('Payee added successfully', { data: { id: payeeId, slug } }), coolingEnds };
   });
-  alertMember(ctx, memberId, newPayeeAlert(holder, `${bankName} A/C ending ${accountNo.slice(-4)}`, ctx));
+  alertMember(ctx, memberId, newPayeeAlert(holder, `${bankName} A/C ending ${accountNo.slice(-4)}`, coolingEnds, ctx));
   return added;
 };
 
-/** The alert for a new payee, which can be paid in full once its cooling period is over. */
-function newPayeeAlert(name: string, detail: string, ctx: ServiceContext): string {
-  const open = new Date(ctx.now().getTime() + ctx.rules.coolingMs);
-  return (
-    `a new payee ${name} (${detail}) was added to your account; up to ${formatRupees(ctx.rules.coolingLimit)} ` +
-    `in all can be sent to it until ${localTime(open, ctx.rules.timeZone)}. Not you? Call the society at once.`
-  );
+/** The alert for a new payee, which can be paid in full once its account's cooling is over. */
+function newPayeeAlert(name: string, detail: string, coolingEnds: Date, ctx: ServiceContext): string {
+  const cooling =
+    coolingEnds.getTime() > ctx.now().getTime()
+      ? `; up to ${formatRupees(ctx.rules.coolingLimit)} in all can be sent to it until ${localTime(coolingEnds, ctx.rules.timeZone)}`
+      : '';
+  return `a new payee ${name} (${detail}) was added to your account${cooling}. Not you? Call the society at once.`;
 }
 
 const personalBanks: MemberHandler = (_f, memberId, ctx) => {
@@ -197,15 +196,25 @@ const bankBeneficiaries: MemberHandler = (_f, memberId, ctx) => {
   };
 };
 
+/**
+ * Pays another member's savings account by its number. A number the member has not paid or
+ * registered before is a lookup (the answer tells whether it exists and, on success, whose it
+ * is), counted before any answer is given.
+ */
 const withinBank: MemberHandler = (f, memberId, ctx) => {
   const number = text(f, 'res_ac', { max: 20, label: 'Account' }).trim();
   const paise = checkRange(amount(f), AMOUNT_RANGES.account);
-  const target = savingByNumber(ctx.db, number);
-  if (!target) throw notFound('No saving account found with this number');
+  const target = counted(ctx.db, () => {
+    const found = savingByNumber(ctx.db, number);
+    if (!found || !isKnownDestination(ctx.db, memberId, societyDestination(found.account_number))) takeLookup(ctx, memberId);
+    if (!found) throw notFound('No saving account found with this number');
+    return found;
+  });
   return money(ctx, memberId, (ledger) => {
     const saving = savingAccount(ctx.db, memberId);
     if (saving.id === target.id) throw unprocessable('You can not transfer to the same account');
     ledger.outflow(memberId, paise);
+    toDestination(ctx, ledger, memberId, societyDestination(target.account_number), paise);
     const sender = memberById(ctx.db, memberId);
     const receiverName = `${target.first_name} ${target.last_name}`;
     ledger.debitSaving(saving, paise, `Transfer to ${receiverName} (${target.account_number})`);
@@ -222,7 +231,6 @@ const transferMoney: MemberHandler = (f, memberId, ctx) => {
   return money(ctx, memberId, (ledger, at) => {
     const saving = savingAccount(ctx.db, memberId);
     ledger.outflow(memberId, paise);
-    takeCoolingAllowance(ctx.db, payee.id, paise, ledger.when, ctx.rules);
     const name = payeeName(payee);
     if (payee.bank_info === 'zolo') {
       const target = payee.saving_account_id
@@ -230,10 +238,12 @@ const transferMoney: MemberHandler = (f, memberId, ctx) => {
         : undefined;
       if (!target) throw unprocessable('The payee account is no longer available');
       if (target.id === saving.id) throw unprocessable('You can not transfer to the same account');
+      toDestination(ctx, ledger, memberId, societyDestination(target.account_number), paise);
       const sender = memberById(ctx.db, memberId);
       ledger.debitSaving(saving, paise, `Transfer to ${name} (${target.account_number})`);
       ledger.credit(target.id, paise, `Transfer from ${sender.first_name} ${sender.last_name} (${saving.account_number})`);
     } else {
+      toDestination(ctx, ledger, memberId, bankDestination(payee.account_number, payee.ifsc ?? ''), paise);
       ledger.debitSaving(saving, paise, `Transfer to ${name} (${payee.bank_name})`);
     }
     const message = `${formatRupees(paise)} sent to ${name}`;
@@ -256,7 +266,7 @@ const bankTransfer: MemberHandler = (f, memberId, ctx) => {
   return money(ctx, memberId, (ledger, at) => {
     const saving = savingAccount(ctx.db, memberId);
     ledger.outflow(memberId, paise);
-    takeCoolingAllowance(ctx.db, payee.id, paise, ledger.when, ctx.rules);
+    toDestination(ctx, ledger, memberId, bankDestination(payee.account_number, payee.ifsc ?? ''), paise);
     const detail = `${payee.bank_name} A/C ${payee.account_number}`;
     ledger.debitSaving(saving, paise, `Transfer request to ${detail} (on hold)`);
     const bankDetail = payee.holder_name ? `${detail} (${payee.holder_name})` : detail;

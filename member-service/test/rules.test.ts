@@ -191,7 +191,7 @@ describe('new payees', () => {
     const refused = await send('app-transfer-money', 2);
     expect([refused.status, refused.body.message]).toEqual([
       422,
-      'This payee was added recently: up to ₹10,000.00 in all can be sent to it until 3 Mar 2026, 15:30 IST (₹0.00 left), and the full amount from then on.',
+      'This account is new to you: up to ₹10,000.00 in all can be sent to it until 3 Mar 2026, 15:30 IST (₹0.00 left), and the full amount from then on.',
     ]);
     // an old payee and another new one are not held by this one's count
     expect((await send('app-transfer-money', 50_000, (await oldPayee(t, ravi)).id)).status).toBe(200);
