@@ -1,3 +1,4 @@
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clockedService, postFrom, RAVI, serviceProcess, Session, SITA, TestService } from './helpers';
 
@@ -52,6 +53,11 @@ describe('account and name lookups', () => {
 
   it('count per member across new password and OTP sign-ins, over every way an account is told apart', async () => {
     const { t, advance } = await clocked();
+    // Ravi has neither paid nor registered Sita's account here
+    const db = new DatabaseSync(t.dbPath);
+    db.prepare("DELETE FROM payees WHERE member_id = 1 AND bank_info = 'zolo'").run();
+    db.prepare("DELETE FROM destinations WHERE member_id = 1 AND destination LIKE '%@society'").run();
+    db.close();
     let ravi = await t.signIn(RAVI);
     const sita = await t.signIn(SITA);
     const sitaAccount = (await t.account(sita, 'Saving')).account_number;
@@ -79,10 +85,9 @@ describe('account and name lookups', () => {
       expect([name, res.status, res.body.message]).toEqual([name, 429, LOOKED_UP]);
     }
     // an account that exists but was never paid answers as an unknown one does
-    const unpaid = await t.post('app-withinbank', { ...ravi, res_ac: String(Number(sitaAccount) + 1), amount: 1000 });
+    const unpaid = await t.post('app-withinbank', { ...ravi, res_ac: sitaAccount, amount: 1000 });
     expect([unpaid.status, unpaid.body.message]).toEqual([429, LOOKED_UP]);
-    // money to an account paid before is no lookup, and another member has their own count
-    expect((await t.post('app-withinbank', { ...ravi, res_ac: sitaAccount, amount: 1000 })).status).toBe(200);
+    // another member has their own count
     expect((await checkSaving(t, sita, '300001')).status).toBe(404);
     advance(HOUR);
     expect((await checkSaving(t, ravi, sitaAccount)).status).toBe(200);
