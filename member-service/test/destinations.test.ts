@@ -144,3 +144,22 @@ describe('new destinations a day', () => {
     expect((await pay(ravi, await addPayee(ravi, { bank_ac_no: '2222' }), 2)).body.message).toMatch(/^You have sent money to 1 new accounts/);
   });
 });
+
+describe('a database from before destinations were kept', () => {
+  it('makes its payees known destinations from the day they were registered, with what they were sent', async () => {
+    const { t, ravi, addPayee } = await society();
+    const meera = await addPayee(ravi, { bank_ac_no: '912010045678' });
+    // as such a database was: no destinations, the money sent while new kept on the payee's row
+    const db = new DatabaseSync(t.dbPath);
+    db.exec("DROP TABLE destinations; DELETE FROM meta WHERE key = 'destinations'");
+    db.prepare('UPDATE payees SET cooling_sent = 600000 WHERE id = ?').run(meera);
+    db.close();
+    const after = await t.restart();
+    running.push(after);
+    const s = await after.signIn(RAVI);
+    const refused = await after.post('app-transfer-money', { ...auth(s), bank_id: meera, amount: 4000.01 });
+    expect(refused.body.message).toBe(cooling('₹4,000.00'));
+    const asha = (await after.get('app-get-personal-banks', auth(s))).body.data.find((p: any) => p.holder_name === 'Asha Verma');
+    expect((await after.post('app-transfer-money', { ...auth(s), bank_id: asha.id, amount: 50_000 })).status).toBe(200);
+  });
+});
