@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { fillDestinationsFromPayees } from './destinations';
 
 export type DB = DatabaseSync;
 
@@ -136,6 +137,19 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+-- Accounts a member has paid or registered as payees, by the key the bank routes by (account
+-- number without leading zeros and IFSC, or the society's own), with what went to each while new.
+CREATE TABLE IF NOT EXISTS destinations (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  destination TEXT NOT NULL,
+  -- first registered or paid (ms): its cooling period runs from here
+  known_since INTEGER NOT NULL,
+  -- the first money sent to it while it was new (ms), or NULL
+  first_new_paid_at INTEGER,
+  cooling_sent INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (member_id, destination)
+);
+CREATE INDEX IF NOT EXISTS destinations_new ON destinations(member_id, first_new_paid_at);
 -- Money that left a member's accounts, by calendar day in the society's time zone.
 CREATE TABLE IF NOT EXISTS daily_debits (
   member_id INTEGER NOT NULL REFERENCES members(id),
@@ -171,6 +185,12 @@ export function openDatabase(dbPath: string): DB {
       if (fill) db.exec(`UPDATE ${table} SET ${column} = ${fill}`);
     }
     db.exec('CREATE INDEX IF NOT EXISTS sessions_chain ON sessions(chain_id)');
+    // Databases from before destinations were kept: their payees become known destinations once.
+    if (isSeeded(db) && db.prepare("SELECT 1 FROM meta WHERE key = 'destinations'").get() === undefined) {
+      transaction(db, () => fillDestinationsFromPayees(db));
+    }
+    // Lookups were once counted per chain of tokens; they are counted per member now.
+    db.exec("DELETE FROM attempts WHERE kind = 'lookup:chain'");
   } catch (err) {
     db.close();
     throw err;

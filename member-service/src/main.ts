@@ -34,9 +34,14 @@ async function main(): Promise<void> {
     timeZone: setting('MEMBER_SERVICE_TIME_ZONE') ?? 'Asia/Kolkata',
     payeeCoolingMs: numberSetting('MEMBER_SERVICE_PAYEE_COOLING_HOURS', 24) * 3600_000,
     payeeCoolingLimit: numberSetting('MEMBER_SERVICE_PAYEE_COOLING_LIMIT', 10_000),
+    newDestinationsPerDay: numberSetting('MEMBER_SERVICE_NEW_DESTINATIONS_PER_DAY', 3),
     lookupsPerHour: numberSetting('MEMBER_SERVICE_LOOKUPS_PER_HOUR', 20),
     otpPerAddressPerHour: numberSetting('MEMBER_SERVICE_OTP_PER_ADDRESS_PER_HOUR', 20),
     scryptN: numberSetting('MEMBER_SERVICE_SCRYPT_N', 2 ** 17),
+    headersTimeoutMs: numberSetting('MEMBER_SERVICE_HEADERS_TIMEOUT_SECONDS', 5) * 1000,
+    requestTimeoutMs: numberSetting('MEMBER_SERVICE_REQUEST_TIMEOUT_SECONDS', 20) * 1000,
+    keepAliveTimeoutMs: numberSetting('MEMBER_SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS', 5) * 1000,
+    connectionsPerAddress: numberSetting('MEMBER_SERVICE_CONNECTIONS_PER_ADDRESS', 50),
   });
 
   console.log('Zolo Brenmar member service (stand-in)');

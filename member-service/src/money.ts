@@ -22,12 +22,26 @@ export function formatRupees(paise: Paise): string {
 }
 
 /**
- * Converts an amount in rupees (a JSON number) to paise. Returns null when the
- * value has more than two decimals or is not a finite number.
+ * Converts an amount in rupees, written as a decimal number (JSON's form: "1234.5", "1e3"), to
+ * paise. Answers null when the text is no such number or names a fraction of a paisa: the digits
+ * are checked as written, so "999999.999" and "1000.00000000000001" are refused, where a check
+ * on the parsed number, relative to its size, lets them round.
  */
-export function toPaise(value: number): Paise | null {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  const paise = Math.round(value * 100);
-  if (Math.abs(paise - value * 100) > 1e-6 * Math.max(1, Math.abs(value))) return null;
-  return paise;
+export function paiseFromDecimal(text: string): Paise | null {
+  const parts = /^(-?)([0-9]+)(?:\.([0-9]+))?(?:[eE]([+-]?[0-9]+))?$/.exec(text);
+  if (!parts) return null;
+  const [, sign, whole, fraction = '', exponent = '0'] = parts;
+  const exp = Number(exponent);
+  // Beyond this no amount is a number (or it is zero), and BigInt would be asked for a huge power.
+  if (Math.abs(exp) > 400) return null;
+  const digits = BigInt(whole + fraction);
+  const shift = exp + 2 - fraction.length; // paise = digits × 10^shift
+  let paise: bigint;
+  if (shift >= 0) paise = digits * 10n ** BigInt(shift);
+  else {
+    const unit = 10n ** BigInt(-shift);
+    if (digits % unit !== 0n) return null;
+    paise = digits / unit;
+  }
+  return (sign ? -1 : 1) * Number(paise);
 }

@@ -8,10 +8,12 @@ export interface MoneyRules {
   dailyLimit: Paise;
   /** The society's time zone, whose calendar day the daily limit counts by. */
   timeZone: string;
-  /** How long a payee counts as new after it was registered. */
+  /** How long a destination counts as new after it was first registered or paid. */
   coolingMs: number;
-  /** Money that may go to a new payee in all while it is new. */
+  /** Money that may go to a new destination in all while it is new. */
   coolingLimit: Paise;
+  /** New destinations that may receive their first money in any 24 hours. */
+  newDestinationsPerDay: number;
 }
 
 export const DEFAULT_MONEY_RULES: MoneyRules = {
@@ -19,6 +21,7 @@ export const DEFAULT_MONEY_RULES: MoneyRules = {
   timeZone: 'Asia/Kolkata',
   coolingMs: 24 * 3600_000,
   coolingLimit: 10_000_00,
+  newDestinationsPerDay: 3,
 };
 
 /** The smallest and largest amount of one operation, as the app's screens allow them. */
@@ -84,28 +87,6 @@ export function takeDailyAllowance(db: DB, memberId: number, paise: Paise, at: D
   ).run(memberId, day, paise);
   // Only today's total is ever read; the days before go.
   db.prepare('DELETE FROM daily_debits WHERE member_id = ? AND day < ?').run(memberId, day);
-}
-
-/**
- * While a payee is new, adds `paise` to what went to it, or refuses when that would pass the
- * cooling limit; the refusal says when the full amount is open. Runs inside the debit's
- * transaction, as `takeDailyAllowance`.
- */
-export function takeCoolingAllowance(db: DB, payeeId: number, paise: Paise, at: Date, rules: MoneyRules): void {
-  const row = db.prepare('SELECT created_at, cooling_sent FROM payees WHERE id = ?').get(payeeId) as
-    | { created_at: string; cooling_sent: number }
-    | undefined;
-  if (!row) return;
-  const openAt = new Date(Date.parse(row.created_at) + rules.coolingMs);
-  if (at.getTime() >= openAt.getTime()) return;
-  if (row.cooling_sent + paise > rules.coolingLimit) {
-    const left = Math.max(0, rules.coolingLimit - row.cooling_sent);
-    throw unprocessable(
-      `This payee was added recently: up to ${formatRupees(rules.coolingLimit)} in all can be sent to it until ` +
-        `${localTime(openAt, rules.timeZone)} (${formatRupees(left)} left), and the full amount from then on.`,
-    );
-  }
-  db.prepare('UPDATE payees SET cooling_sent = cooling_sent + ? WHERE id = ?').run(paise, payeeId);
 }
 
 /** A mobile number as an alert shows it: only the last four digits. */

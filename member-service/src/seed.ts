@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { PasswordHasher } from './auth';
 import fs from 'node:fs';
 import { DB, isSeeded, openDatabase, transaction } from './db';
+import { fillDestinationsFromPayees } from './destinations';
 import { DEMO_MEMBERS } from './demo';
 import { formatRupees, Paise } from './money';
 
@@ -419,6 +420,8 @@ export function seedDatabase(db: DB, now = new Date(), hasher = new PasswordHash
     insRequest.run(ravi.member.id, asha, 'HDFC Bank A/C 50100234567812 (Asha Verma)', rs(7500), daysAgo(2, 12).toISOString(), 'pending');
     insRequest.run(ravi.member.id, asha, 'HDFC Bank A/C 50100234567812 (Asha Verma)', rs(12000), daysAgo(20, 16).toISOString(), 'completed');
 
+    // The demo history went to these payees: they count as paid before.
+    fillDestinationsFromPayees(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(now.toISOString());
   });
 }

@@ -1,12 +1,13 @@
 import http, { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { DEFAULT_SCRYPT, OtpStore, PasswordHasher, SignInGuard } from './auth';
 import { DB, isSeeded, openDatabase } from './db';
 import { ApiError, badRequest } from './errors';
-import { Fields, queryFields } from './input';
+import { Fields, parseJsonFields, queryFields } from './input';
 import { Attempts } from './limits';
+import { capConnections, clientNetwork } from './network';
 import { DEFAULT_MONEY_RULES, maskMobile } from './rules';
 import { seedDatabase } from './seed';
 import { ROUTES, ServiceContext } from './service';
@@ -40,11 +41,13 @@ export interface MemberServiceOptions {
   dailyLimit?: number;
   /** The time zone whose calendar day the daily limit counts by (default Asia/Kolkata). */
   timeZone?: string;
-  /** How long a new payee is limited to `payeeCoolingLimit` (default 24 hours). */
+  /** How long a new destination is limited to `payeeCoolingLimit` (default 24 hours). */
   payeeCoolingMs?: number;
-  /** Rupees that may go to a payee in all while it is new (default 10000). */
+  /** Rupees that may go to a destination in all while it is new (default 10000). */
   payeeCoolingLimit?: number;
-  /** Account and name lookups per chain of tokens per hour (default 20). */
+  /** New destinations that may receive their first money in any 24 hours, per member (default 3). */
+  newDestinationsPerDay?: number;
+  /** Lookups that tell another member's account apart, per member per hour (default 20). */
   lookupsPerHour?: number;
   /** Codes asked for from one client address per hour, for known numbers or not (default 20). */
   otpPerAddressPerHour?: number;
@@ -71,7 +74,17 @@ export interface MemberServiceOptions {
   now?: () => Date;
   /** Largest accepted request body (default 64 kB). */
   maxBodyBytes?: number;
+  /** Time a client has to send a request's headers; then 408 and the connection closes (default 5 s). */
+  headersTimeoutMs?: number;
+  /** Time a client has to send a whole request, headers and body (default 20 s, at least the headers' time). */
+  requestTimeoutMs?: number;
+  /** How long an idle kept-alive connection stays open for the next request (default 5 s). */
+  keepAliveTimeoutMs?: number;
+  /** Open connections per client network (IPv4 address, IPv6 /64); one more is refused with 503 (default 50). */
+  connectionsPerAddress?: number;
 }
+
+export const DEFAULT_TIMEOUTS = { headersMs: 5000, requestMs: 20_000, keepAliveMs: 5000, connectionsPerAddress: 50 };
 
 export interface RunningMemberService {
   /** Origin, e.g. http://127.0.0.1:41234 */
@@ -160,7 +173,7 @@ function readJsonBody(req: IncomingMessage, res: ServerResponse, limit: number):
       if (text.trim() === '') return reject(badRequest('Request body is required'));
       let value: unknown;
       try {
-        value = JSON.parse(text);
+        value = parseJsonFields(text);
       } catch {
         return reject(badRequest('Request body is not valid JSON'));
       }
@@ -233,8 +246,9 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
       timeZone,
       coolingMs: options.payeeCoolingMs ?? DEFAULT_MONEY_RULES.coolingMs,
       coolingLimit: rupeeSetting(options.payeeCoolingLimit, DEFAULT_MONEY_RULES.coolingLimit),
+      newDestinationsPerDay: options.newDestinationsPerDay ?? DEFAULT_MONEY_RULES.newDestinationsPerDay,
     },
-    lookups: new Attempts(db, 'lookup:chain', { max: options.lookupsPerHour ?? 20, windowMs: 3600_000 }),
+    lookups: new Attempts(db, 'lookup:member', { max: options.lookupsPerHour ?? 20, windowMs: 3600_000 }),
     now,
   };
 
@@ -275,7 +289,7 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     }
     const fields =
       route.method === 'GET' ? queryFields(new URLSearchParams(search)) : await readJsonBody(req, res, maxBody);
-    const answer = await route.run(fields, ctx, { address: req.socket.remoteAddress ?? '' });
+    const answer = await route.run(fields, ctx, { address: clientNetwork(req.socket.remoteAddress ?? '') });
     sendJson(res, 200, answer, {}, req.headers['accept-encoding']);
     return 200;
   }
@@ -316,16 +330,34 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     }
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch(() => res.destroy());
-  });
-  server.on('clientError', (_err, socket) => {
-    const body = '{"message":"Bad request"}';
-    if (socket.writable) {
-      socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
-      );
-    } else socket.destroy();
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_TIMEOUTS.headersMs;
+  const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestMs);
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_TIMEOUTS.keepAliveMs,
+      // How often the two timeouts above are looked at (Node's default of 30 s would let them run late).
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    (req, res) => {
+      if (wasRefused(req.socket)) return;
+      handle(req, res).catch(() => res.destroy());
+    },
+  );
+  const wasRefused = capConnections(server, options.connectionsPerAddress ?? DEFAULT_TIMEOUTS.connectionsPerAddress);
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const pending = (socket as { _httpMessage?: ServerResponse })._httpMessage;
+    if (!socket.writable || wasRefused(socket as Socket) || pending?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    // A client too slow with its headers or body hears so, then the connection closes.
+    const [status, body] =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? ['408 Request Timeout', '{"message":"The request took too long to arrive"}']
+        : ['400 Bad Request', '{"message":"Bad request"}'];
+    socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`);
   });
 
   await new Promise<void>((resolve, reject) => {

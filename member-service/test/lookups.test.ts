@@ -1,3 +1,4 @@
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clockedService, postFrom, RAVI, serviceProcess, Session, SITA, TestService } from './helpers';
 
@@ -21,7 +22,7 @@ const checkMobile = (t: TestService, s: Session, mobile: string) =>
   t.get('app-check-mobile', { token: s.token, user_id: s.user_id, mobile });
 
 describe('account and name lookups', () => {
-  it('answer 20 an hour to one token and the tokens app-bio renews it with, found or not; 429 with Retry-After beyond', async () => {
+  it('answer 20 an hour to one member, also through the tokens app-bio renews, found or not; 429 with Retry-After beyond', async () => {
     const { t, advance } = await clocked();
     const ravi = await t.signIn(RAVI);
     const sita = await t.signIn(SITA);
@@ -46,6 +47,59 @@ describe('account and name lookups', () => {
       status: 'SUCCESS',
       member: { first_name: SITA.first_name, mobile_no: SITA.mobile },
     });
+  });
+
+  const LOOKED_UP = 'Too many account lookups. Try again after 60 minutes.';
+
+  it('count per member across new password and OTP sign-ins, over every way an account is told apart', async () => {
+    const { t, advance } = await clocked();
+    // Ravi has neither paid nor registered Sita's account here
+    const db = new DatabaseSync(t.dbPath);
+    db.prepare("DELETE FROM payees WHERE member_id = 1 AND bank_info = 'zolo'").run();
+    db.prepare("DELETE FROM destinations WHERE member_id = 1 AND destination LIKE '%@society'").run();
+    db.close();
+    let ravi = await t.signIn(RAVI);
+    const sita = await t.signIn(SITA);
+    const sitaAccount = (await t.account(sita, 'Saving')).account_number;
+    const own = await t.account(ravi, 'Saving');
+    const probes: [string, (s: Session) => Promise<{ status: number; body: any }>][] = [
+      ['app-check-saving', (s) => checkSaving(t, s, '300001')],
+      ['app-check-mobile', (s) => checkMobile(t, s, '9000000001')],
+      ['app-add-bank-zolo-account (unknown)', (s) => t.post('app-add-bank-zolo-account', { ...s, saving_id: '99999' })],
+      ['app-add-bank-zolo-account (own)', (s) => t.post('app-add-bank-zolo-account', { ...s, saving_id: String(own.id) })],
+      ['app-withinbank (unknown account)', (s) => t.post('app-withinbank', { ...s, res_ac: '300002', amount: 1000 })],
+    ];
+    for (let i = 0; i < 20; i++) {
+      const [name, probe] = probes[i % probes.length];
+      expect((await probe(ravi)).status, `${name}, lookup ${i + 1}`).not.toBe(429);
+      // a fresh sign-in (password or OTP) starts no new count
+      if (i === 9) ravi = await t.signIn(RAVI);
+      if (i === 14) {
+        const otp = await t.otpFor(RAVI.mobile);
+        ravi = (await t.post('app-verify-otp', { mobile: Number(RAVI.mobile), otp })).body.data;
+      }
+    }
+    ravi = await t.signIn(RAVI);
+    for (const [name, probe] of probes) {
+      const res = await probe(ravi);
+      expect([name, res.status, res.body.message]).toEqual([name, 429, LOOKED_UP]);
+    }
+    // an account that exists but was never paid answers as an unknown one does
+    const unpaid = await t.post('app-withinbank', { ...ravi, res_ac: sitaAccount, amount: 1000 });
+    expect([unpaid.status, unpaid.body.message]).toEqual([429, LOOKED_UP]);
+    // another member has their own count
+    expect((await checkSaving(t, sita, '300001')).status).toBe(404);
+    advance(HOUR);
+    expect((await checkSaving(t, ravi, sitaAccount)).status).toBe(200);
+  });
+
+  it('do not count money to an account paid before', async () => {
+    const { t } = await clocked({ lookupsPerHour: 2 });
+    const ravi = await t.signIn(RAVI);
+    const sitaAccount = (await t.account(await t.signIn(SITA), 'Saving')).account_number;
+    for (let i = 0; i < 3; i++) expect((await t.post('app-withinbank', { ...ravi, res_ac: sitaAccount, amount: 1000 })).status).toBe(200);
+    expect([(await checkSaving(t, ravi, '300001')).status, (await checkSaving(t, ravi, '300001')).status]).toEqual([404, 404]);
+    expect((await checkSaving(t, ravi, '300001')).status).toBe(429);
   });
 
   it('per hour is a setting', async () => {

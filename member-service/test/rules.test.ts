@@ -62,19 +62,42 @@ describe('amounts of one operation', () => {
     else expect([res.status, res.body.message]).toEqual([422, outcome]);
   });
 
-  it.each([
-    ['three decimals', '2000.005', 422],
+  const FINER = 'Amount can have at most two decimals';
+  it.each<[string, string, number, string?]>([
+    ['three decimals', '2000.005', 422, FINER],
     ['negative', '-2000', 422],
     ['beyond any number (Infinity)', '1e400', 400],
     ['a decimal text', '"2000"', 400],
     ['a text that is not a number', '"2,000"', 400],
-  ])('refuses an amount that is %s for every operation', async (_name, json, status) => {
+    // finer than a paisa, however small the fraction is beside the amount
+    ['a tenth of a paisa under ₹10,00,000', '999999.999', 422, FINER],
+    ['four decimals', '100000.0004', 422, FINER],
+    ['a fraction of a paisa over the maximum', '1000000.004', 422, FINER],
+    ['a fraction that the parsed number loses', '2000.00000000000001', 422, FINER],
+    ['a fraction written with an exponent', '2.0000001e3', 422, FINER],
+  ])('refuses an amount that is %s for every operation', async (_name, json, status, message) => {
     const { t, sita, ops: opsOf } = await society();
     const ops = await opsOf(sita);
     for (const [endpoint, body] of Object.entries(ops)) {
       const raw = JSON.stringify(body(0)).replace('"amount":0', `"amount":${json}`);
       const res = await t.post(endpoint, raw, true);
-      expect([endpoint, res.status, typeof res.body.message]).toEqual([endpoint, status, 'string']);
+      expect([endpoint, res.status, res.body.message]).toEqual([endpoint, status, message ?? expect.any(String)]);
+    }
+  });
+
+  it.each([
+    ['two decimals', '2000.50', 2000.5],
+    ['trailing zeros', '2000.5000', 2000.5],
+    ['an exponent', '2.0005e3', 2000.5],
+  ])('takes an amount of whole paise written with %s, to the paisa', async (_name, json, rupees) => {
+    const { t, sita, ops: opsOf } = await society();
+    const ops = await opsOf(sita);
+    for (const [endpoint, body] of Object.entries(ops)) {
+      const before = await t.balance(sita, 'Saving');
+      const raw = JSON.stringify(body(0)).replace('"amount":0', `"amount":${json}`);
+      const res = await t.post(endpoint, raw, true);
+      expect([endpoint, res.status]).toEqual([endpoint, 200]);
+      expect(Math.round((before - (await t.balance(sita, 'Saving'))) * 100)).toBe(rupees * 100);
     }
   });
 });
@@ -168,7 +191,7 @@ describe('new payees', () => {
     const refused = await send('app-transfer-money', 2);
     expect([refused.status, refused.body.message]).toEqual([
       422,
-      'This payee was added recently: up to ₹10,000.00 in all can be sent to it until 3 Mar 2026, 15:30 IST (₹0.00 left), and the full amount from then on.',
+      'This account is new to you: up to ₹10,000.00 in all can be sent to it until 3 Mar 2026, 15:30 IST (₹0.00 left), and the full amount from then on.',
     ]);
     // an old payee and another new one are not held by this one's count
     expect((await send('app-transfer-money', 50_000, (await oldPayee(t, ravi)).id)).status).toBe(200);
@@ -195,6 +218,7 @@ describe('alerts', () => {
     const { t, ravi, ops: opsOf } = await society({}, '2026-03-02T10:00:00Z');
     const ops = await opsOf(ravi);
     const saving = await t.account(ravi, 'Saving');
+    t.alerts.length = 0; // the sign-ins' own alerts have their test
     await t.post('app-transfer-money', ops['app-transfer-money'](2500));
     await t.post('app-withinbank', ops['app-withinbank'](10_000_000));
     await t.post('app-add-bank-zolo-account', { ...auth(ravi), saving_id: 999_999 });
@@ -215,12 +239,39 @@ describe('alerts', () => {
     ]);
   });
 
+  it.each([
+    ['password', (t: TestService) => t.signIn(RAVI), 'your password'],
+    [
+      'OTP',
+      async (t: TestService) => t.post('app-verify-otp', { mobile: Number(RAVI.mobile), otp: await t.otpFor(RAVI.mobile) }),
+      'an OTP',
+    ],
+    ['fingerprint', async (t: TestService) => t.post('app-bio', await t.signIn(RAVI)), 'your fingerprint'],
+  ] as const)('go to the member for a sign-in with %s, saying which way and when', async (_way, signIn, how) => {
+    const { t } = await clockedService({}, '2026-03-02T10:00:00Z');
+    running.push(t);
+    await signIn(t);
+    expect(t.alerts.at(-1)).toEqual({
+      mobile: RAVI.mobile,
+      message: `Zolo Brenmar: a sign-in to your account with ${how} on 2 Mar 2026, 15:30 IST. Not you? Call the society at once.`,
+    });
+    // a refused sign-in sends none
+    const sent = t.alerts.length;
+    await t.post('sign-in', { username: RAVI.username, password: 'wrong', type: 'member' });
+    await t.post('app-bio', { user_id: 1, token: 'not-a-token' });
+    expect(t.alerts).toHaveLength(sent);
+  });
+
   it('are printed on the console with the number masked when no outlet is given', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { t, ravi, ops } = await society({ onAlert: undefined });
     await t.post('app-pay', (await ops(ravi))['app-pay'](100));
     const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('Alert'));
-    expect(lines).toEqual([expect.stringMatching(/^\[member-service\] Alert to XXXXXX3210: Zolo Brenmar: ₹100\.00 debited /)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^\[member-service\] Alert to XXXXXX3210: Zolo Brenmar: a sign-in to your account with your password /),
+      expect.stringMatching(/^\[member-service\] Alert to XXXXXX6780: Zolo Brenmar: a sign-in to your account with your password /),
+      expect.stringMatching(/^\[member-service\] Alert to XXXXXX3210: Zolo Brenmar: ₹100\.00 debited /),
+    ]);
     expect(lines.join()).not.toContain(RAVI.mobile);
   });
 });
