@@ -9,9 +9,14 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    // The edge-to-edge plugin pads the web view by the system bars; Capacitor's own handling
-    // would pad it a second time.
-    SystemBars: { insetsHandling: 'disable' },
+    SystemBars: {
+      // Capacitor pads the web view by the system bars and the keyboard; with WebView 140 and
+      // later (and the page's viewport-fit=cover) it lets the page draw under the bars and
+      // writes their insets to --safe-area-inset-*, which the page's safe-area variables read.
+      insetsHandling: 'css',
+      // index.html asks for viewport-fit=cover: knowing it up front spares a layout jump at start.
+      initialViewportFitValueHint: 'cover',
+    },
   },
 };
 
