@@ -56,9 +56,15 @@ export class NativeResume implements ResumePort {
  */
 export const STATEMENTS_FOLDER = 'statements';
 
+/** The filesystem plugin's calls that the statements' folder uses. */
+export type StatementFilesystem = Pick<typeof import('@capacitor/filesystem'), 'Filesystem' | 'Directory'>;
+
 export class NativeStatementFiles implements StatementFilesPort {
+  /** `load` imports the filesystem plugin (once: the module system keeps it). */
+  constructor(private readonly load: () => Promise<StatementFilesystem> = () => import('@capacitor/filesystem')) {}
+
   async write(name: string, base64: string): Promise<string> {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { Filesystem, Directory } = await this.load();
     const result = await Filesystem.writeFile({
       path: `${STATEMENTS_FOLDER}/${name}`,
       data: base64,
@@ -68,7 +74,7 @@ export class NativeStatementFiles implements StatementFilesPort {
     return result.uri;
   }
   async list(): Promise<string[]> {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { Filesystem, Directory } = await this.load();
     try {
       const { files } = await Filesystem.readdir({ path: STATEMENTS_FOLDER, directory: Directory.Cache });
       return files.filter((file) => file.type === 'file').map((file) => file.name);
@@ -78,11 +84,11 @@ export class NativeStatementFiles implements StatementFilesPort {
     }
   }
   async remove(name: string): Promise<void> {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { Filesystem, Directory } = await this.load();
     await Filesystem.deleteFile({ path: `${STATEMENTS_FOLDER}/${name}`, directory: Directory.Cache });
   }
   async removeAll(): Promise<void> {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { Filesystem, Directory } = await this.load();
     if ((await this.list()).length === 0) return;
     await Filesystem.rmdir({ path: STATEMENTS_FOLDER, directory: Directory.Cache, recursive: true });
   }
