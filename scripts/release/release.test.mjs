@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { describe, it } from 'node:test';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import {
   XCODE_PROJECT,
   appVersionProblems,
@@ -11,7 +14,7 @@ import {
   xcodeInStep,
 } from './app-version.mjs';
 import { ANDROID_CONFIG, IOS_INFO_PLIST, androidConfig, pinProblems, pinnedHost, withIosPins } from './pins.mjs';
-import { androidSigningProblems, iosSigningProblems, storeUrlProblems } from './store-check.mjs';
+import { androidSigningProblems, capacitorConfigOf, iosSigningProblems, nativeHttpProblems, storeUrlProblems } from './store-check.mjs';
 
 const PIN_A = 'r/mIkG3eEpVdm+u/ko/cwxzOMo1bk4TyHIlByibiA5E=';
 const PIN_B = 'YLh1dUR9y6Kja30RrAn7JKnbQG/uEtLMkBgFF2Fuihg=';
@@ -167,5 +170,43 @@ describe('the store-build check', () => {
     assert.match(iosSigningProblems({}, 'DEVELOPMENT_TEAM = "";').join(), /unsigned release/);
     assert.deepEqual(iosSigningProblems({ ZB_IOS_TEAM_ID: 'AB12CD34EF' }, ''), []);
     assert.deepEqual(iosSigningProblems({}, '\t\t\t\tDEVELOPMENT_TEAM = AB12CD34EF;'), []);
+  });
+
+  describe('native HTTP for a pinned build', () => {
+    const pinned = { expires: '2027-06-30', pins: [PIN_A, PIN_B] };
+    const unpinned = { expires: null, pins: [] };
+    const routed = { plugins: { CapacitorHttp: { enabled: true } } };
+
+    for (const [name, config, settings, refused] of [
+      ['pins with CapacitorHttp on', routed, pinned, false],
+      ['pins with CapacitorHttp off', { plugins: { CapacitorHttp: { enabled: false } } }, pinned, true],
+      ['pins with no CapacitorHttp setting', { plugins: {} }, pinned, true],
+      ['pins with "enabled" as text', { plugins: { CapacitorHttp: { enabled: 'true' } } }, pinned, true],
+      ['no pins (refused by the pin check itself)', {}, unpinned, false],
+    ]) {
+      it(`${name}: ${refused ? 'refused' : 'not refused here'}`, () => {
+        const problems = nativeHttpProblems(config, settings);
+        if (refused) assert.match(problems.join(), /CapacitorHttp\.enabled/);
+        else assert.deepEqual(problems, []);
+      });
+    }
+
+    // The repository's capacitor.config.ts, evaluated as `cap sync` does, beside a pin setting of our own.
+    const folder = mkdtempSync(join(tmpdir(), 'zb-capacitor-config-'));
+    after(() => rmSync(folder, { recursive: true, force: true }));
+    const configWith = async (settings, name) => {
+      const dir = join(folder, name);
+      mkdirSync(join(dir, 'release'), { recursive: true });
+      copyFileSync(fileURLToPath(new URL('../../capacitor.config.ts', import.meta.url)), join(dir, 'capacitor.config.ts'));
+      writeFileSync(join(dir, 'release/pins.json'), JSON.stringify(settings));
+      return capacitorConfigOf(join(dir, 'capacitor.config.ts'));
+    };
+
+    it('the repository\'s configuration routes HTTP natively exactly when the setting holds pins', async () => {
+      const withPins = await configWith(pinned, 'pinned');
+      assert.equal(withPins.plugins.CapacitorHttp.enabled, true);
+      assert.deepEqual(nativeHttpProblems(withPins, pinned), []);
+      assert.equal((await configWith(unpinned, 'unpinned')).plugins.CapacitorHttp.enabled, false);
+    });
   });
 });

@@ -2,12 +2,14 @@
 // Run by the store builds (npm run store:android, npm run store:ios) before anything is built:
 // refuses a build that must not reach a store. Usage: node scripts/release/store-check.mjs android|ios
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { relative, resolve, isAbsolute } from 'node:path';
 import { XCODE_PROJECT, notAboveLast, readAppVersion, xcodeInStep } from './app-version.mjs';
 import { PINS_FILE, pinProblems } from './pins.mjs';
 
+const require = createRequire(import.meta.url);
 const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
 const STORE_ENVIRONMENT = resolve(REPOSITORY, 'src/environments/environment.ts');
 const CAPACITOR_CONFIG = resolve(REPOSITORY, 'capacitor.config.ts');
@@ -81,15 +83,37 @@ export function iosSigningProblems(env, pbxproj) {
   return ['unsigned release: no signing team: set ZB_IOS_TEAM_ID (or the team in Xcode\'s Signing & Capabilities)'];
 }
 
+/** The Capacitor configuration in `file` as `npx cap sync` evaluates it, through the CLI's own loader. */
+export async function capacitorConfigOf(file = CAPACITOR_CONFIG) {
+  const { requireTS } = require('@capacitor/cli/dist/util/node.js');
+  const loaded = await requireTS(require('typescript'), file);
+  return loaded.default ? await loaded.default : loaded;
+}
+
+/**
+ * Why a build with pins would still reach the member service unpinned; none when it holds no
+ * pins (refused on its own) or sends the page's HTTP through the native stack. The phones apply
+ * pins to their native stacks only, and the service is called from the page.
+ */
+export function nativeHttpProblems(config, settings) {
+  const pinned = Array.isArray(settings?.pins) && settings.pins.length > 0;
+  if (!pinned || config?.plugins?.CapacitorHttp?.enabled === true) return [];
+  return [
+    'the pins would not guard the member service: capacitor.config.ts must set plugins.CapacitorHttp.enabled while release/pins.json holds pins, or the page calls the service through the web view, where no pin applies',
+  ];
+}
+
 /** Every reason the store build for `platform` must not go on. */
-export function storeBuildProblems(platform, { env = process.env, today = new Date() } = {}) {
+export async function storeBuildProblems(platform, { env = process.env, today = new Date() } = {}) {
   const environment = readFileSync(STORE_ENVIRONMENT, 'utf8');
   const appId = settingOf(readFileSync(CAPACITOR_CONFIG, 'utf8'), 'appId');
   const problems = storeUrlProblems({ storeUrl: settingOf(environment, 'storeUrl'), appStoreUrl: settingOf(environment, 'appStoreUrl'), appId });
   const version = readAppVersion();
   const lower = notAboveLast(version);
   if (lower) problems.push(lower);
-  problems.push(...pinProblems(JSON.parse(readFileSync(PINS_FILE, 'utf8')), today).map((p) => `${PINS_FILE}: ${p}`));
+  const pins = JSON.parse(readFileSync(PINS_FILE, 'utf8'));
+  problems.push(...pinProblems(pins, today).map((p) => `${PINS_FILE}: ${p}`));
+  problems.push(...nativeHttpProblems(await capacitorConfigOf(), pins));
   if (platform === 'android') {
     problems.push(...androidSigningProblems(env));
   } else {
@@ -107,7 +131,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(2);
   }
   try {
-    const problems = storeBuildProblems(platform);
+    const problems = await storeBuildProblems(platform);
     if (problems.length) {
       console.error(`No store build for ${platform}:\n${problems.map((p) => `- ${p}`).join('\n')}`);
       process.exit(1);
