@@ -12,7 +12,7 @@ import { BUILD_SETTINGS } from './build-settings';
  * none at all, and Android's proxy for GETs puts Capacitor's own, "Unknown" for a code outside
  * its list. A network failure or a refused pin comes back with no answer.
  */
-type Handed = { status: number; statusText: string; body: string } | 'no answer';
+type Handed = { status: number; statusText: string; body: string; headers?: Record<string, string> } | 'no answer';
 
 /** XMLHttpRequest as Capacitor's patch (or a plain one) hands it to Angular's XHR backend. */
 class HandedXhr {
@@ -36,7 +36,9 @@ class HandedXhr {
   }
   setRequestHeader(): void {}
   getAllResponseHeaders(): string {
-    return this.handed === 'no answer' ? '' : 'content-type: application/json\r\n';
+    if (this.handed === 'no answer') return '';
+    const headers = { 'content-type': 'application/json', ...this.handed.headers };
+    return Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
   }
   addEventListener(type: string, listener: (event: unknown) => void): void {
     if (!this.listeners.has(type)) this.listeners.set(type, new Set());
@@ -66,7 +68,8 @@ class HandedXhr {
 function handedFetch(handed: Handed): typeof fetch {
   return async () => {
     if (handed === 'no answer') throw Object.assign(new Error('The Internet connection appears to be offline.'), { code: 'NSURLErrorDomain' });
-    return new Response(handed.body, { status: handed.status, statusText: handed.statusText, headers: { 'content-type': 'application/json' } });
+    const headers = { 'content-type': 'application/json', ...handed.headers };
+    return new Response(handed.body, { status: handed.status, statusText: handed.statusText, headers });
   };
 }
 
@@ -109,5 +112,18 @@ describe.each(BACKENDS)('ApiService over %s', (_name, providers) => {
     const body = '{"data":{"balance":1500.5,"ac_id":"1"}}';
     const answer = await firstValueFrom(api({ status: 200, statusText, body }).check_balance(7, 'tok', 'Saving', '1'));
     expect(answer).toEqual({ data: { balance: 1500.5, ac_id: '1' } });
+  });
+
+  // An empty answer labelled JSON, in each form the native stack hands it to the page.
+  const EMPTY = { 'content-length': '0' };
+  it.each<[string, Handed]>([
+    ['`""`, as Android\'s bridge makes it', { status: 200, statusText: '', body: '""', headers: EMPTY }],
+    ['the parser\'s complaint as JSON, as iOS\'s bridge hands it to fetch', { status: 200, statusText: '', body: '"The data couldn’t be read because it isn’t in the correct format."', headers: EMPTY }],
+    ['the parser\'s complaint, as iOS\'s bridge hands it to XMLHttpRequest', { status: 200, statusText: '', body: 'The data couldn’t be read because it isn’t in the correct format.', headers: EMPTY }],
+  ])('takes an empty answer as empty (%s): success where the answer is not read, no answer where it is', async (_road, handed) => {
+    expect(await firstValueFrom(api(handed).pay(7, 'tok', 'RD', '3', 500))).toBeNull();
+    TestBed.resetTestingModule();
+    const failure = (await firstValueFrom(api(handed).check_balance(7, 'tok', 'Saving', '1')).catch((f: ApiFailure) => f)) as ApiFailure;
+    expect(failure).toEqual({ status: 200, statusText: 'OK', error: null });
   });
 });
