@@ -182,11 +182,14 @@ describe('the store-build check', () => {
       ['pins with CapacitorHttp off', { plugins: { CapacitorHttp: { enabled: false } } }, pinned, true],
       ['pins with no CapacitorHttp setting', { plugins: {} }, pinned, true],
       ['pins with "enabled" as text', { plugins: { CapacitorHttp: { enabled: 'true' } } }, pinned, true],
+      ['pins with release builds logging', { ...routed, loggingBehavior: 'production' }, pinned, /android release builds would log.*ios release builds would log/],
+      ['pins with Android\'s release builds logging', { ...routed, loggingBehavior: 'none', android: { loggingBehavior: 'production' } }, pinned, /android release builds would log/],
+      ['pins with logging in debug builds only', { ...routed, loggingBehavior: 'debug' }, pinned, false],
       ['no pins (refused by the pin check itself)', {}, unpinned, false],
     ]) {
       it(`${name}: ${refused ? 'refused' : 'not refused here'}`, () => {
         const problems = nativeHttpProblems(config, settings);
-        if (refused) assert.match(problems.join(), /CapacitorHttp\.enabled/);
+        if (refused) assert.match(problems.join('; '), refused === true ? /CapacitorHttp\.enabled/ : refused);
         else assert.deepEqual(problems, []);
       });
     }

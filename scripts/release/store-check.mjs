@@ -91,16 +91,26 @@ export async function capacitorConfigOf(file = CAPACITOR_CONFIG) {
 }
 
 /**
- * Why a build with pins would still reach the member service unpinned; none when it holds no
- * pins (refused on its own) or sends the page's HTTP through the native stack. The phones apply
- * pins to their native stacks only, and the service is called from the page.
+ * Why a build with pins would reach the member service unpinned, or log its calls; none when it
+ * holds no pins (refused on its own). The phones apply pins to their native stacks only and the
+ * service is called from the page, so its HTTP must go natively; and there Capacitor logs each
+ * address it fetches, GET queries with the member's token included, wherever logging is on.
  */
 export function nativeHttpProblems(config, settings) {
   const pinned = Array.isArray(settings?.pins) && settings.pins.length > 0;
-  if (!pinned || config?.plugins?.CapacitorHttp?.enabled === true) return [];
-  return [
-    'the pins would not guard the member service: capacitor.config.ts must set plugins.CapacitorHttp.enabled while release/pins.json holds pins, or the page calls the service through the web view, where no pin applies',
-  ];
+  if (!pinned) return [];
+  const problems = [];
+  if (config?.plugins?.CapacitorHttp?.enabled !== true) {
+    problems.push(
+      'the pins would not guard the member service: capacitor.config.ts must set plugins.CapacitorHttp.enabled while release/pins.json holds pins, or the page calls the service through the web view, where no pin applies',
+    );
+  }
+  for (const platform of ['android', 'ios']) {
+    if ((config?.[platform]?.loggingBehavior ?? config?.loggingBehavior) === 'production') {
+      problems.push(`${platform} release builds would log the member service's addresses with the member's token: loggingBehavior must not be 'production'`);
+    }
+  }
+  return problems;
 }
 
 /** Every reason the store build for `platform` must not go on. */
