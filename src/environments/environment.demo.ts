@@ -1,3 +1,4 @@
+import appVersion from '../../release/app-version.json';
 import { BuildSettings } from './build-settings';
 
 /**
@@ -6,7 +7,8 @@ import { BuildSettings } from './build-settings';
  */
 export const environment: BuildSettings = {
   mainurl: '/api/',
-  version: '31',
+  // The phone builds' versionCode, from the one version source.
+  version: String(appVersion.versionCode),
   storeUrl: 'https://play.google.com/store/apps/details?id=in.zolobrenmar.member',
   appStoreUrl: 'https://apps.apple.com/in/app/zolo-brenmar/id6740000000',
   idleMinutes: 5,

@@ -14,10 +14,8 @@ import {
   DisplayPort,
   EXTERNAL_URL,
   ExternalUrlPort,
-  FILES,
   FILE_OPENER,
   FileOpenerPort,
-  FilesPort,
   PlatformName,
   PRIVACY_SCREEN,
   PrivacyScreenPort,
@@ -25,9 +23,11 @@ import {
   ResumePort,
   SECURE_STORAGE,
   SOUND,
+  STATEMENT_FILES,
   SecureStoragePort,
   SoundPlayer,
   SoundPort,
+  StatementFilesPort,
   UI_RELOAD,
   UiReloadPort,
 } from '../app/platform/ports';
@@ -67,12 +67,6 @@ export class FakeDevice implements DevicePort {
 
 export class FakeDisplay implements DisplayPort {
   calls: string[] = [];
-  async enableEdgeToEdge() {
-    this.calls.push('edgeToEdge');
-  }
-  async setBackgroundColor(color: string) {
-    this.calls.push(`background ${color}`);
-  }
   async setDefaultStatusBarStyle() {
     this.calls.push('statusBarDefault');
   }
@@ -154,13 +148,25 @@ export class FakeResume implements ResumePort {
   }
 }
 
-export class FakeFiles implements FilesPort {
-  written: { path: string; base64: string }[] = [];
+/** The statements' folder: `folder` holds what is in it now, `written` every write in order. */
+export class FakeStatementFiles implements StatementFilesPort {
+  readonly folder = new Map<string, string>();
+  written: { name: string; base64: string }[] = [];
   fail: unknown = null;
-  async writeDocument(path: string, base64: string) {
+  async write(name: string, base64: string) {
     if (this.fail) throw this.fail;
-    this.written.push({ path, base64 });
-    return `file:///documents/${path}`;
+    this.written.push({ name, base64 });
+    this.folder.set(name, base64);
+    return `file:///cache/statements/${name}`;
+  }
+  async list() {
+    return [...this.folder.keys()];
+  }
+  async remove(name: string) {
+    this.folder.delete(name);
+  }
+  async removeAll() {
+    this.folder.clear();
   }
 }
 
@@ -251,7 +257,7 @@ export interface Fakes {
   backKey: FakeBackKey;
   bioVault: FakeBioVault;
   resume: FakeResume;
-  files: FakeFiles;
+  files: FakeStatementFiles;
   opener: FakeFileOpener;
   externalUrl: FakeExternalUrl;
   sound: FakeSound;
@@ -268,7 +274,7 @@ export function createFakes(stored: Record<string, string> = {}): Fakes {
     backKey: new FakeBackKey(),
     bioVault: new FakeBioVault(),
     resume: new FakeResume(),
-    files: new FakeFiles(),
+    files: new FakeStatementFiles(),
     opener: new FakeFileOpener(),
     externalUrl: new FakeExternalUrl(),
     sound: new FakeSound(),
@@ -290,7 +296,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
       { provide: BACK_KEY, useValue: fakes.backKey },
       { provide: BIO_VAULT, useValue: fakes.bioVault },
       { provide: RESUME, useValue: fakes.resume },
-      { provide: FILES, useValue: fakes.files },
+      { provide: STATEMENT_FILES, useValue: fakes.files },
       { provide: FILE_OPENER, useValue: fakes.opener },
       { provide: EXTERNAL_URL, useValue: fakes.externalUrl },
       { provide: SOUND, useValue: fakes.sound },

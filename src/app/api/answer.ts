@@ -26,6 +26,15 @@ export function nestedDeeperThan(value: unknown, limit: number): boolean {
 }
 
 /**
+ * The answer's body; none when the answer says it has none (Content-Length: 0). Through the
+ * phone's native stack an empty answer labelled JSON comes to the page as text of the stack's
+ * own making: `""` on Android, the parser's complaint on iOS.
+ */
+function bodyOf(response: HttpResponse<string>): string | null {
+  return response.headers.get('content-length')?.trim() === '0' ? null : response.body;
+}
+
+/**
  * The decoded body of a 2xx answer. A body that is empty, not JSON, nested too deeply to be
  * kept, or not of the shape that `accepts` requires (a session answer must carry a record to
  * store) is not an answer: it is thrown as a failure with the answer's status, like an HTML page.
@@ -36,7 +45,7 @@ export function decodeAnswer<T>(response: HttpResponse<string>, accepts: (value:
     statusText: statusTextOf(response.status, response.statusText),
     error: null,
   };
-  const body = response.body;
+  const body = bodyOf(response);
   if (body === null || body.trim() === '') throw failure;
   let value: unknown;
   try {
@@ -54,7 +63,7 @@ export function decodeAnswer<T>(response: HttpResponse<string>, accepts: (value:
  * page from a proxy or a captive portal is not the service's answer.
  */
 export function decodeUnreadAnswer(response: HttpResponse<string>): unknown {
-  const body = response.body;
+  const body = bodyOf(response);
   if (body === null || body.trim() === '') return null;
   return decodeAnswer<unknown>(response);
 }

@@ -12,11 +12,15 @@ export interface ApiFailure {
 }
 
 /**
- * The answer's reason phrase. HTTP/2 carries none, and the HTTP client then puts its own
- * "Unknown Error" in its place: the standard phrase of the code stands in for it.
+ * The answer's reason phrase. HTTP/2 carries none, and neither do answers that reach the page
+ * through the phone's native stack; the transports then put a text of their own in its place:
+ * the HTTP client's "Unknown Error" (fetch), its "OK" whatever the code (XMLHttpRequest), and
+ * Capacitor's "Unknown" for a code outside its own list (Android). The standard phrase of the
+ * code stands in for each of them.
  */
 export function statusTextOf(status: number, statusText: string): string {
-  const missing = !statusText || statusText === 'Unknown Error';
+  const missing =
+    !statusText || statusText === 'Unknown Error' || statusText === 'Unknown' || (statusText === 'OK' && status !== 200);
   return status !== 0 && missing ? reasonPhrase(status) || statusText : statusText;
 }
 

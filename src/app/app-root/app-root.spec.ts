@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { FakeDevice, FakeDisplay } from '../../testing/fakes';
 import { SIGNED_IN, setupScreen } from '../../testing/setup';
 import { AppRoot } from './app-root';
-import { DARK_SCHEME, enableEdgeToEdge } from './edge-to-edge';
+import { enableEdgeToEdge } from './edge-to-edge';
 
 const PROFILE_URL = 'https://members.example/api/app-get-profile?token=tok-7&user_id=7';
 const profileAnswer = {
@@ -11,29 +11,24 @@ const profileAnswer = {
 };
 
 describe('enableEdgeToEdge', () => {
-  it.each<[string, FakeDevice, string[], boolean?]>([
-    ['Android 14: only the status bar style', new FakeDevice('android', '14'), ['statusBarDefault']],
-    ['Android 15: edge-to-edge in orange, then the style', new FakeDevice('android', '15'), ['edgeToEdge', 'background #fb6e23', 'statusBarDefault']],
-    ['Android 15.1 reads as 15', new FakeDevice('android', '15.1'), ['edgeToEdge', 'background #fb6e23', 'statusBarDefault']],
-    ['Android 16', new FakeDevice('android', '16'), ['edgeToEdge', 'background #fb6e23', 'statusBarDefault']],
-    ['Android 15, dark theme: edge-to-edge in the dark toolbar colour', new FakeDevice('android', '15'), ['edgeToEdge', 'background #1f1f1f', 'statusBarDefault'], true],
-    ['Android 14, dark theme: only the status bar style', new FakeDevice('android', '14'), ['statusBarDefault'], true],
+  it.each<[string, FakeDevice, string[]]>([
+    ['Android 14: the default status bar style', new FakeDevice('android', '14'), ['statusBarDefault']],
+    ['Android 15: the default style (the system draws it edge to edge)', new FakeDevice('android', '15'), ['statusBarDefault']],
+    ['Android 16', new FakeDevice('android', '16'), ['statusBarDefault']],
     ['iOS: nothing', new FakeDevice('ios', '18.2'), []],
-    ['iOS, dark theme: nothing', new FakeDevice('ios', '18.2'), [], true],
     ['a browser: nothing', new FakeDevice('web', ''), []],
-  ])('%s', async (_name, device, calls, dark = false) => {
+  ])('%s', async (_name, device, calls) => {
     const display = new FakeDisplay();
-    await enableEdgeToEdge(device, display, dark);
+    await enableEdgeToEdge(device, display);
     expect(display.calls).toEqual(calls);
   });
 
-  it('goes on with the status bar when edge-to-edge fails', async () => {
+  it('a failing status bar call does not stop the start-up', async () => {
     const display = new FakeDisplay();
-    display.enableEdgeToEdge = async () => {
-      throw new Error('not supported');
+    display.setDefaultStatusBarStyle = async () => {
+      throw new Error('not implemented');
     };
-    await enableEdgeToEdge(new FakeDevice('android', '15'), display);
-    expect(display.calls).toEqual(['statusBarDefault']);
+    await expect(enableEdgeToEdge(new FakeDevice('android', '15'), display)).resolves.toBeUndefined();
   });
 });
 
@@ -93,8 +88,10 @@ describe('AppRoot', () => {
     const forget = vi.spyOn(fakes.bioVault, 'forget');
     if (forgetFails) forget.mockRejectedValue(new Error('Failed to delete data'));
     http.expectOne(PROFILE_URL).flush(profileAnswer);
+    fakes.files.folder.set('Saving_statement_1700000000000.pdf', 'JVBERi0xLjM=');
     await router.navigateByUrl('/somewhere');
     await page.logout();
+    expect(fakes.files.folder.size).toBe(0);
     expect(router.url).toBe('/');
     expect(fakes.reload.count).toBe(1);
     expect(forget).toHaveBeenCalledTimes(1);
@@ -105,26 +102,6 @@ describe('AppRoot', () => {
   it('turns the privacy screen on at start-up', async () => {
     const { fakes } = await setupScreen(AppRoot);
     expect(fakes.privacy.enabled).toBe(1);
-  });
-
-  it('gives the status bar strip the colour of the theme the phone switches to', async () => {
-    let changed: (() => void) | undefined;
-    const scheme = { matches: false, addEventListener: (_: string, listener: () => void) => (changed = listener) };
-    const original = window.matchMedia;
-    const spy = vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
-      query === DARK_SCHEME ? (scheme as unknown as MediaQueryList) : original(query),
-    );
-    try {
-      const { fakes, settle } = await setupScreen(AppRoot);
-      fakes.device.name = 'android';
-      fakes.device.version = '15';
-      scheme.matches = true;
-      changed!();
-      await settle();
-      expect(fakes.display.calls).toEqual(['edgeToEdge', 'background #1f1f1f', 'statusBarDefault']);
-    } finally {
-      spy.mockRestore();
-    }
   });
 
   it('writes every navigated URL to current_url as a JSON string', async () => {

@@ -8,7 +8,8 @@ import { ApiService } from '../api/api.service';
 import { BIO_VAULT, DEVICE, DISPLAY, PRIVACY_SCREEN } from '../platform/ports';
 import { HelperService, ProfileSummary, profileSummary } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
-import { DARK_SCHEME, enableEdgeToEdge } from './edge-to-edge';
+import { StatementFiles } from '../transactions/statement/statement-files';
+import { enableEdgeToEdge } from './edge-to-edge';
 import { SideMenu } from './side-menu';
 import { UiRestart } from './ui-restart';
 
@@ -30,7 +31,7 @@ export class AppRoot {
   private readonly display = inject(DISPLAY);
   private readonly privacy = inject(PRIVACY_SCREEN);
   private readonly vault = inject(BIO_VAULT);
-  private readonly scheme = matchMedia(DARK_SCHEME);
+  private readonly statements = inject(StatementFiles);
 
   readonly profile = signal<ProfileSummary | undefined>(undefined);
   readonly current_url = signal('');
@@ -50,8 +51,7 @@ export class AppRoot {
     // Balances, PAN and statements stay out of screenshots, screen sharing and the app switcher.
     this.privacy.enable().catch(() => undefined);
     void this.enableEdgeToEdge();
-    // The status bar's strip changes colour with the theme when the phone's setting changes.
-    this.scheme.addEventListener('change', () => void this.enableEdgeToEdge());
+    this.statements.removeFromEarlierRuns().catch(() => undefined);
     this.helper.getprofile();
     void this.startIdleLock(inject(EnvironmentInjector));
   }
@@ -63,7 +63,7 @@ export class AppRoot {
   }
 
   enableEdgeToEdge(): Promise<void> {
-    return enableEdgeToEdge(this.device, this.display, this.scheme.matches);
+    return enableEdgeToEdge(this.device, this.display);
   }
 
   /** Runs each time the side menu is about to open: refreshes its header. */
@@ -82,6 +82,7 @@ export class AppRoot {
     this.store.remove('bio');
     // The phone's biometric-bound copy goes too; a failure there must not keep the member signed in.
     await this.vault.forget().catch(() => undefined);
+    await this.statements.removeAll().catch(() => undefined);
     await this.router.navigateByUrl('/');
     await this.restarter.restart();
   }

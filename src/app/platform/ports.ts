@@ -21,10 +21,8 @@ export interface DevicePort {
   osVersion(): Promise<string>;
 }
 
-/** Android display set-up: edge-to-edge with a background colour, and the status bar style. */
+/** Android display set-up: the style of the system bars (their insets are the native shell's). */
 export interface DisplayPort {
-  enableEdgeToEdge(): Promise<void>;
-  setBackgroundColor(color: string): Promise<void>;
   setDefaultStatusBarStyle(): Promise<void>;
 }
 
@@ -88,9 +86,18 @@ export interface ResumePort {
   onResume(handler: () => void): void;
 }
 
-export interface FilesPort {
-  /** Writes Base64 data as a file under the documents directory, creating folders; returns its URI. */
-  writeDocument(path: string, base64: string): Promise<string>;
+/**
+ * The statements' folder in the app's private cache: nothing outside the app reads it but the
+ * viewer a statement is handed to, it is not backed up, and the system may empty it.
+ */
+export interface StatementFilesPort {
+  /** Writes Base64 data as the file `name` in the statements' folder, creating it; returns the file's URI. */
+  write(name: string, base64: string): Promise<string>;
+  /** The names of the files in the statements' folder (none when it does not exist). */
+  list(): Promise<string[]>;
+  remove(name: string): Promise<void>;
+  /** Removes the statements' folder with everything in it. */
+  removeAll(): Promise<void>;
 }
 
 export interface FileOpenerPort {
@@ -119,7 +126,7 @@ export const UI_RELOAD = new InjectionToken<UiReloadPort>('UiReloadPort');
 export const BACK_KEY = new InjectionToken<BackKeyPort>('BackKeyPort');
 export const BIO_VAULT = new InjectionToken<BioVaultPort>('BioVaultPort');
 export const RESUME = new InjectionToken<ResumePort>('ResumePort');
-export const FILES = new InjectionToken<FilesPort>('FilesPort');
+export const STATEMENT_FILES = new InjectionToken<StatementFilesPort>('StatementFilesPort');
 export const FILE_OPENER = new InjectionToken<FileOpenerPort>('FileOpenerPort');
 export const EXTERNAL_URL = new InjectionToken<ExternalUrlPort>('ExternalUrlPort');
 export const SOUND = new InjectionToken<SoundPort>('SoundPort');

@@ -8,9 +8,9 @@ import {
   NativeDisplay,
   NativeExternalUrl,
   NativeFileOpener,
-  NativeFiles,
   NativePrivacyScreen,
   NativeResume,
+  NativeStatementFiles,
 } from './native/native-adapters';
 import { NativeSecureStorage } from './native/native-secure-storage';
 import {
@@ -20,11 +20,11 @@ import {
   DISPLAY,
   EXTERNAL_URL,
   FILE_OPENER,
-  FILES,
   PRIVACY_SCREEN,
   RESUME,
   SECURE_STORAGE,
   SOUND,
+  STATEMENT_FILES,
   UI_RELOAD,
 } from './ports';
 import { WebBioVaultOnFirstUse } from './web/web-bio-vault-on-first-use';
@@ -35,8 +35,8 @@ import {
   WebDisplay,
   WebExternalUrl,
   WebFileOpener,
-  WebFiles,
   WebPrivacyScreen,
+  WebStatementFiles,
   VisibilityResume,
 } from './web/web-adapters';
 import { WebSecureStorage } from './web/web-secure-storage';
@@ -50,7 +50,7 @@ export function providePlatformPorts(native = Capacitor.isNativePlatform()): Env
     { provide: PRIVACY_SCREEN, useFactory: () => (native ? new NativePrivacyScreen() : new WebPrivacyScreen()) },
     { provide: BIO_VAULT, useFactory: () => (native ? new NativeBioVault() : new WebBioVaultOnFirstUse(inject(DiagnosticLog))) },
     { provide: RESUME, useFactory: () => (native ? new NativeResume() : new VisibilityResume()) },
-    { provide: FILES, useFactory: () => (native ? new NativeFiles() : new WebFiles()) },
+    { provide: STATEMENT_FILES, useFactory: () => (native ? new NativeStatementFiles() : new WebStatementFiles()) },
     { provide: FILE_OPENER, useFactory: () => (native ? new NativeFileOpener() : new WebFileOpener()) },
     { provide: EXTERNAL_URL, useFactory: () => (native ? new NativeExternalUrl() : new WebExternalUrl()) },
     { provide: SOUND, useClass: HtmlSound },

@@ -1,13 +1,13 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import {
   DevicePort,
   DisplayPort,
   ExternalUrlPort,
   FileOpenerPort,
-  FilesPort,
   PlatformName,
   PrivacyScreenPort,
   ResumePort,
+  StatementFilesPort,
 } from '../ports';
 import { VisibilityResume } from '../web/web-adapters';
 
@@ -26,18 +26,10 @@ export class NativeDevice implements DevicePort {
   }
 }
 
+/** Capacitor's own system bars plugin; the native shell pads the page by the bars' insets. */
 export class NativeDisplay implements DisplayPort {
-  async enableEdgeToEdge(): Promise<void> {
-    const { EdgeToEdge } = await import('@capawesome/capacitor-android-edge-to-edge-support');
-    await EdgeToEdge.enable();
-  }
-  async setBackgroundColor(color: string): Promise<void> {
-    const { EdgeToEdge } = await import('@capawesome/capacitor-android-edge-to-edge-support');
-    await EdgeToEdge.setBackgroundColor({ color });
-  }
   async setDefaultStatusBarStyle(): Promise<void> {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Default });
+    await SystemBars.setStyle({ style: SystemBarsStyle.Default });
   }
 }
 
@@ -57,11 +49,48 @@ export class NativeResume implements ResumePort {
   }
 }
 
-export class NativeFiles implements FilesPort {
-  async writeDocument(path: string, base64: string): Promise<string> {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const result = await Filesystem.writeFile({ path, data: base64, directory: Directory.Documents, recursive: true });
+/**
+ * The statements' folder inside the app's cache directory (Android's `getCacheDir()`, iOS's
+ * `Library/Caches`): private to the app, never backed up, and shared with a viewer only through
+ * the file provider's `cache-path` for this folder (`res/xml/file_opener_paths.xml`).
+ */
+export const STATEMENTS_FOLDER = 'statements';
+
+/** The filesystem plugin's calls that the statements' folder uses. */
+export type StatementFilesystem = Pick<typeof import('@capacitor/filesystem'), 'Filesystem' | 'Directory'>;
+
+export class NativeStatementFiles implements StatementFilesPort {
+  /** `load` imports the filesystem plugin (once: the module system keeps it). */
+  constructor(private readonly load: () => Promise<StatementFilesystem> = () => import('@capacitor/filesystem')) {}
+
+  async write(name: string, base64: string): Promise<string> {
+    const { Filesystem, Directory } = await this.load();
+    const result = await Filesystem.writeFile({
+      path: `${STATEMENTS_FOLDER}/${name}`,
+      data: base64,
+      directory: Directory.Cache,
+      recursive: true,
+    });
     return result.uri;
+  }
+  async list(): Promise<string[]> {
+    const { Filesystem, Directory } = await this.load();
+    try {
+      const { files } = await Filesystem.readdir({ path: STATEMENTS_FOLDER, directory: Directory.Cache });
+      return files.filter((file) => file.type === 'file').map((file) => file.name);
+    } catch {
+      // No folder yet: no statement was ever written, or the system emptied the cache.
+      return [];
+    }
+  }
+  async remove(name: string): Promise<void> {
+    const { Filesystem, Directory } = await this.load();
+    await Filesystem.deleteFile({ path: `${STATEMENTS_FOLDER}/${name}`, directory: Directory.Cache });
+  }
+  async removeAll(): Promise<void> {
+    const { Filesystem, Directory } = await this.load();
+    if ((await this.list()).length === 0) return;
+    await Filesystem.rmdir({ path: STATEMENTS_FOLDER, directory: Directory.Cache, recursive: true });
   }
 }
 

@@ -3,12 +3,12 @@ import {
   DisplayPort,
   ExternalUrlPort,
   FileOpenerPort,
-  FilesPort,
   PlatformName,
   PrivacyScreenPort,
   ResumePort,
   SoundPlayer,
   SoundPort,
+  StatementFilesPort,
   UiReloadPort,
 } from '../ports';
 
@@ -24,10 +24,8 @@ export class WebDevice implements DevicePort {
   }
 }
 
-/** A browser has no status bar or edge-to-edge display to set up. */
+/** A browser has no system bars to set up. */
 export class WebDisplay implements DisplayPort {
-  async enableEdgeToEdge(): Promise<void> {}
-  async setBackgroundColor(): Promise<void> {}
   async setDefaultStatusBarStyle(): Promise<void> {}
 }
 
@@ -45,10 +43,15 @@ export class LocationReload implements UiReloadPort {
 }
 
 /** The browser hands statements over as downloads, so it never writes files itself. */
-export class WebFiles implements FilesPort {
-  async writeDocument(): Promise<string> {
-    throw new Error('No documents directory in a browser');
+export class WebStatementFiles implements StatementFilesPort {
+  async write(): Promise<string> {
+    throw new Error('No statements folder in a browser');
   }
+  async list(): Promise<string[]> {
+    return [];
+  }
+  async remove(): Promise<void> {}
+  async removeAll(): Promise<void> {}
 }
 
 export class WebFileOpener implements FileOpenerPort {

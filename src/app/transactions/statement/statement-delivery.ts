@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { DEVICE, FILES, FILE_OPENER } from '../../platform/ports';
+import { DEVICE, FILE_OPENER } from '../../platform/ports';
 import { DiagnosticLog } from '../../shared/diagnostic-log';
 import { BROWSER_DOWNLOAD } from './browser-download';
 import { STATEMENT_MAKER, StatementRows } from './statement-maker';
-import { STATEMENT_HEADER, statementFileName, statementPath } from './statement-document';
+import { STATEMENT_HEADER, statementFileName } from './statement-document';
+import { StatementFiles } from './statement-files';
 
 /** The file's data as Base64, read by the browser off this thread. */
 function base64Of(file: Blob): Promise<string> {
@@ -21,7 +22,7 @@ function base64Of(file: Blob): Promise<string> {
 export class StatementDelivery {
   private readonly maker = inject(STATEMENT_MAKER);
   private readonly device = inject(DEVICE);
-  private readonly files = inject(FILES);
+  private readonly files = inject(StatementFiles);
   private readonly opener = inject(FILE_OPENER);
   private readonly download = inject(BROWSER_DOWNLOAD);
   private readonly log = inject(DiagnosticLog);
@@ -59,7 +60,7 @@ export class StatementDelivery {
     const base64 = await base64Of(pdf);
     let uri: string;
     try {
-      uri = await this.files.writeDocument(statementPath(type, this.stamp()), base64);
+      uri = await this.files.write(type, this.stamp(), base64);
     } catch (error) {
       this.log.log('Unable to write file ' + String(error));
       return;
@@ -67,7 +68,7 @@ export class StatementDelivery {
     try {
       await this.opener.open(uri, 'application/pdf');
     } catch {
-      // No viewer for PDF files: the file stays in the documents directory.
+      // No viewer for PDF files: the file stays in the statements' folder until logout.
     }
   }
 

@@ -6,7 +6,8 @@ export const STATEMENT_HEADER: readonly string[] = ['Date', 'Message', 'Type', '
 
 /**
  * The account type comes from the route, so it may hold anything: keep only its letters,
- * digits and spaces, so that the file name can neither add a folder nor climb out of "pdf/".
+ * digits and spaces, so that the file name can neither add a folder nor climb out of the
+ * statements' folder.
  */
 export function safeAccountType(type: unknown): string {
   const kept = String(type ?? '')
@@ -18,9 +19,4 @@ export function safeAccountType(type: unknown): string {
 /** The file name of a statement made at `ms` (milliseconds since the epoch). */
 export function statementFileName(type: unknown, ms: number): string {
   return `${safeAccountType(type)}_statement_${ms}.pdf`;
-}
-
-/** Where a statement goes inside the phone's documents directory. */
-export function statementPath(type: unknown, ms: number): string {
-  return `pdf/${statementFileName(type, ms)}`;
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { SIGNED_IN, setupScreen } from '../../../testing/setup';
 import { TransactionsPage } from '../transactions.page';
 import { BROWSER_DOWNLOAD } from './browser-download';
-import { safeAccountType, statementPath } from './statement-document';
+import { safeAccountType, statementFileName } from './statement-document';
 import { STATEMENT_MAKER, StatementMaker, StatementRows } from './statement-maker';
 
 const HEADER = ['Date', 'Message', 'Type', 'Amount'];
@@ -24,9 +24,9 @@ describe('statement file name', () => {
     ['', 'account'],
   ])('the account type %j goes into the file name as %j', (type, kept) => {
     expect(safeAccountType(type)).toBe(kept);
-    const path = statementPath(type, 1700000000000);
-    expect(path).toBe(`pdf/${kept}_statement_1700000000000.pdf`);
-    expect(path.split('/')).toHaveLength(2);
+    const name = statementFileName(type, 1700000000000);
+    expect(name).toBe(`${kept}_statement_1700000000000.pdf`);
+    expect(name).not.toMatch(/[/\\]/);
   });
 });
 
@@ -186,7 +186,7 @@ describe('statement sheet', () => {
     expect(pdf.made).toEqual([]);
   });
 
-  it('on a phone: the file goes to pdf/ under the type and the time, then opens as a PDF', async () => {
+  it('on a phone: the file is named by the type and the time, then opens as a PDF', async () => {
     const { download, settle, fakes, pdf } = await sheet('Personal Loan', true);
     const now = vi.spyOn(Date, 'now').mockReturnValue(1700000000123);
     try {
@@ -199,12 +199,12 @@ describe('statement sheet', () => {
       now.mockRestore();
     }
     expect(fakes.files.written).toEqual([
-      { path: 'pdf/Personal Loan_statement_1700000000123.pdf', base64: 'JVBERi0xLjM=' },
-      { path: 'pdf/Personal Loan_statement_1700000000124.pdf', base64: 'JVBERi0xLjM=' },
+      { name: 'Personal Loan_statement_1700000000123.pdf', base64: 'JVBERi0xLjM=' },
+      { name: 'Personal Loan_statement_1700000000124.pdf', base64: 'JVBERi0xLjM=' },
     ]);
     expect(fakes.opener.opened).toEqual([
-      { uri: 'file:///documents/pdf/Personal Loan_statement_1700000000123.pdf', mimeType: 'application/pdf' },
-      { uri: 'file:///documents/pdf/Personal Loan_statement_1700000000124.pdf', mimeType: 'application/pdf' },
+      { uri: 'file:///cache/statements/Personal Loan_statement_1700000000123.pdf', mimeType: 'application/pdf' },
+      { uri: 'file:///cache/statements/Personal Loan_statement_1700000000124.pdf', mimeType: 'application/pdf' },
     ]);
     expect(pdf.downloads).toEqual([]);
   });
@@ -216,17 +216,17 @@ describe('statement sheet', () => {
     await new Promise((r) => setTimeout(r, 2));
     await download('1', { data: [] });
     await settle();
-    const [first, second] = fakes.files.written.map((w) => w.path);
-    expect(first).toMatch(/^pdf\/Saving_statement_\d+\.pdf$/);
-    expect(second).toMatch(/^pdf\/Saving_statement_\d+\.pdf$/);
+    const [first, second] = fakes.files.written.map((w) => w.name);
+    expect(first).toMatch(/^Saving_statement_\d+\.pdf$/);
+    expect(second).toMatch(/^Saving_statement_\d+\.pdf$/);
     expect(first).not.toBe(second);
   });
 
-  it('a hostile account type from the route stays inside pdf/', async () => {
+  it('a hostile account type from the route stays inside the statements\' folder', async () => {
     const { download, settle, fakes } = await sheet('../../x', true);
     await download('1', { data: [] });
     await settle();
-    expect(fakes.files.written[0].path).toMatch(/^pdf\/x_statement_\d+\.pdf$/);
+    expect(fakes.files.written[0].name).toMatch(/^x_statement_\d+\.pdf$/);
   });
 
   it('a failed write is logged as one line and nothing is opened', async () => {
