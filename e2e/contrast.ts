@@ -84,3 +84,22 @@ export async function lowContrasts(page: Page): Promise<LowContrast[]> {
     return found;
   });
 }
+
+/**
+ * The visible fields (inputs and selects outside a list row) drawn without a box: the UI kit's
+ * outline in its Android look, the app's border in its iOS look. Without one a field reads as a
+ * bare label.
+ */
+export async function bareFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-input, ion-select')]
+      .filter((field) => !field.classList.contains('in-item') && field.checkVisibility() && field.getBoundingClientRect().width > 0)
+      .filter((field) => {
+        const outline = (field.shadowRoot ?? field).querySelector('.input-outline-container, .select-outline-container');
+        if (outline && outline.checkVisibility()) return false;
+        const style = getComputedStyle(field);
+        return !(parseFloat(style.borderTopWidth) > 0 && style.borderTopStyle !== 'none' && !/rgba\(.*, 0\)|transparent/.test(style.borderTopColor));
+      })
+      .map((field) => field.getAttribute('label') || field.getAttribute('formcontrolname') || field.tagName.toLowerCase()),
+  );
+}

@@ -1,5 +1,5 @@
 import { Page, devices } from '@playwright/test';
-import { lowContrasts } from './contrast';
+import { bareFields, lowContrasts } from './contrast';
 import { RAVI, expect, signIn, test } from './fixtures';
 import { SCREENS, THEMES, problems, settled, useTheme } from './screens';
 
@@ -34,17 +34,24 @@ for (const [look, mode, device] of LOOKS) {
     const { defaultBrowserType: _, ...phone } = device;
     test.use(phone);
 
-    test('every toolbar button and tab stands out from its bar on every screen, light and dark', async ({ page }) => {
+    test('every toolbar button and tab stands out from its bar, and every field has its box, on every screen, light and dark', async ({ page }) => {
       test.slow();
       await page.goto('/opt');
       await expect(page.locator('html')).toHaveAttribute('mode', mode);
       await expect(page.getByText('Enter OTP')).toBeVisible();
       expect.soft(await weakControls(page), 'OTP screen').toEqual([]);
 
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      expect.soft(await bareFields(page), 'login: fields without a box').toEqual([]);
+      await page.getByRole('tab', { name: 'OTP Login' }).click();
+      expect.soft(await bareFields(page), 'OTP login: fields without a box').toEqual([]);
+
       await signIn(page);
       for (const [name, url, text] of SCREENS) {
         await showScreen(page, url, text);
         expect.soft(await weakControls(page), name).toEqual([]);
+        expect.soft(await bareFields(page), `${name}: fields without a box`).toEqual([]);
         if (look === 'iOS') expect.soft(await problems(page), `${name}: axe`).toEqual([]);
       }
 
