@@ -103,7 +103,10 @@ async function everyScreen(browser, baseURL, size, look, theme, language) {
     if (size === 'phone') {
       await page.goto('/tabs/tabs/dashboard');
       await still(page);
+      // The menu slides in on the UI kit's own animation: drawn once it has finished opening.
+      const opened = page.evaluate(() => new Promise((done) => document.querySelector('ion-menu').addEventListener('ionDidOpen', done, { once: true })));
       await page.locator('ion-menu-button').first().click();
+      await opened;
       await page.locator('ion-menu .menu-name').waitFor();
       await shoot(page, prefix, 'side-menu');
     }
