@@ -64,6 +64,11 @@ async function still(page) {
   await page.evaluate(() => document.fonts.ready);
 }
 
+/** Resolves when the page next sees `type`: the UI kit's own animations end with such an event. */
+function untilEvent(page, type) {
+  return page.evaluate((t) => new Promise((done) => document.addEventListener(t, () => done(), { once: true })), type);
+}
+
 async function shoot(page, prefix, name) {
   await still(page);
   await page.screenshot({ path: join(out, `${prefix}-${name}.png`) });
@@ -96,15 +101,16 @@ async function everyScreen(browser, baseURL, size, look, theme, language) {
 
     await page.goto('/tabs/tabs/transactions/1/Saving');
     await still(page);
+    const presented = untilEvent(page, 'ionModalDidPresent');
     await page.locator('ion-button.statement').click();
-    await page.locator('ion-modal ion-toolbar').waitFor();
+    await presented;
     await shoot(page, prefix, 'statement-sheet');
 
     if (size === 'phone') {
       await page.goto('/tabs/tabs/dashboard');
       await still(page);
-      // The menu slides in on the UI kit's own animation: drawn once it has finished opening.
-      const opened = page.evaluate(() => new Promise((done) => document.querySelector('ion-menu').addEventListener('ionDidOpen', done, { once: true })));
+      // The menu slides in on the UI kit's own animation (not one the document lists): drawn once open.
+      const opened = untilEvent(page, 'ionDidOpen');
       await page.locator('ion-menu-button').first().click();
       await opened;
       await page.locator('ion-menu .menu-name').waitFor();
