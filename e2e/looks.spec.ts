@@ -55,6 +55,16 @@ for (const [look, mode, device] of LOOKS) {
         if (look === 'iOS') expect.soft(await problems(page), `${name}: axe`).toEqual([]);
       }
 
+      // The payee transfer screen is reached from a payee of the list (its address names the payee).
+      await showScreen(page, '/tabs/tabs/payeelist', 'Add New Payee');
+      await page.locator('ion-card.payee').first().click();
+      await expect(page).toHaveURL(/\/payeelist\/transfer\//);
+      await expect(page.locator('app-transfer ion-card.payee dd').first()).not.toBeEmpty();
+      await settled(page);
+      expect.soft(await weakControls(page), 'payee transfer').toEqual([]);
+      expect.soft(await bareFields(page), 'payee transfer: fields without a box').toEqual([]);
+      if (look === 'iOS') expect.soft(await problems(page), 'payee transfer: axe').toEqual([]);
+
       await showScreen(page, '/tabs/tabs/transactions/1/Saving', 'Saving Transactions');
       await page.getByRole('button', { name: 'Download Statement' }).click();
       await expect(page.locator('ion-modal ion-toolbar')).toBeVisible();

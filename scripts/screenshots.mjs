@@ -99,6 +99,12 @@ async function everyScreen(browser, baseURL, size, look, theme, language) {
       await shoot(page, prefix, name.replaceAll(' ', '-'));
     }
 
+    await page.goto('/tabs/tabs/payeelist');
+    await still(page);
+    await page.locator('ion-card.payee').first().click();
+    await page.waitForURL(/\/payeelist\/transfer\//);
+    await shoot(page, prefix, 'payee-transfer');
+
     await page.goto('/tabs/tabs/transactions/1/Saving');
     await still(page);
     const presented = untilEvent(page, 'ionModalDidPresent');
