@@ -5,7 +5,7 @@
 // size-look-theme-language-screen.png. `--only WORD` keeps the combinations whose name holds it
 // (`--only ios-dark`).
 import { chromium, devices } from '@playwright/test';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_MEMBERS } from '../member-service/src/demo.ts';
@@ -56,12 +56,22 @@ function signIn(page) {
   return turn;
 }
 
-/** Waits until the screen in front has its data and nothing moves any more. */
+/**
+ * Waits until the screen in front has its data and nothing moves any more: no loading overlay,
+ * and two pictures in a row alike (the UI kit's page transitions are not animations the document
+ * lists). Gives the last picture; a screen that never stands still (a spinner) is taken after a few seconds.
+ */
 async function still(page) {
   await page.waitForLoadState('networkidle');
-  await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   await page.evaluate(() => document.fonts.ready);
+  let last;
+  for (let i = 0; i < 25; i++) {
+    const shot = (await page.locator('ion-loading').count()) > 0 ? undefined : await page.screenshot();
+    if (shot && last?.equals(shot)) return shot;
+    last = shot ?? last;
+    await page.waitForTimeout(150);
+  }
+  return last ?? page.screenshot();
 }
 
 /** Resolves when the page next sees `type`: the UI kit's own animations end with such an event. */
@@ -70,8 +80,7 @@ function untilEvent(page, type) {
 }
 
 async function shoot(page, prefix, name) {
-  await still(page);
-  await page.screenshot({ path: join(out, `${prefix}-${name}.png`) });
+  writeFileSync(join(out, `${prefix}-${name}.png`), await still(page));
 }
 
 async function everyScreen(browser, baseURL, size, look, theme, language) {
