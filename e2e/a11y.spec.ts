@@ -1,41 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { Page } from '@playwright/test';
 import { expect, openMenu, signIn, test } from './fixtures';
-
-/** Serious and critical problems that axe finds on the page as it stands, in the light and the dark theme. */
-async function problems(page: Page): Promise<string[]> {
-  const found: string[] = [];
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    // Colours are read once the UI kit's colour transitions have ended.
-    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished)));
-    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    found.push(
-      ...violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${colorScheme}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    );
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  return found;
-}
-
-const SUCCESS_RECORD = { datatype: 'rd', account_number: 'RD30009', open_date: '2026-12-24', principal_amount: 2000 };
-
-const SCREENS: [string, string, string][] = [
-  ['dashboard', '/tabs/tabs/dashboard', 'Dashboard'],
-  // The member's own savings account: an account the member does not hold sends the screen back to the dashboard.
-  ['transactions', '/tabs/tabs/transactions/1/Saving', 'Saving Transactions'],
-  ['profile', '/tabs/tabs/profile', 'Profile Details'],
-  ['pay EMI', '/tabs/tabs/tab1', 'Pay installments and EMI'],
-  ['services', '/tabs/tabs/tab2', 'Start New RD'],
-  ['new RD', '/tabs/tabs/startnewrd/RdAccountSetting', 'Start New RD'],
-  ['add beneficiary', '/tabs/tabs/addbank', 'Add Zolo Beneficiary'],
-  ['payee list', '/tabs/tabs/payeelist', 'Add New Payee'],
-  ['fund transfer', '/tabs/tabs/tab3', 'Money Transfer'],
-  ['transfer history', '/tabs/tabs/t-history', 'Transfer Details'],
-  ['success', `/tabs/tabs/success/${encodeURIComponent(JSON.stringify(SUCCESS_RECORD))}`, 'Successfully Created'],
-];
+import { SCREENS, problems } from './screens';
 
 test.describe('accessibility', () => {
   test('the sign-in screens', async ({ page }) => {

@@ -104,6 +104,66 @@ describe('AppRoot', () => {
     expect(fakes.privacy.enabled).toBe(1);
   });
 
+  describe('on a screen wide enough for the split pane to keep the menu beside the content', () => {
+    const showBeside = (el: HTMLElement, visible: boolean) =>
+      el.querySelector('ion-split-pane')!.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible } }));
+    const answerFor = (first_name: string) => ({ data: { ...profileAnswer.data, member: { ...profileAnswer.data.member, first_name } } });
+
+    it('loads the header once each time the pane comes to show the menu, and the answer that arrives last sets it', async () => {
+      const { fixture, http, settle } = await setupScreen(AppRoot, { stored: SIGNED_IN });
+      http.expectOne(PROFILE_URL).flush(profileAnswer);
+      const el = fixture.nativeElement as HTMLElement;
+      showBeside(el, true);
+      await settle();
+      const first = http.expectOne(PROFILE_URL);
+      showBeside(el, true);
+      await settle();
+      http.expectNone(PROFILE_URL);
+      showBeside(el, false);
+      await settle();
+      http.expectNone(PROFILE_URL);
+      showBeside(el, true);
+      await settle();
+      const second = http.expectOne(PROFILE_URL);
+      second.flush(answerFor('Second'));
+      first.flush(answerFor('First'));
+      await settle();
+      expect(el.querySelector('.menu-name')?.textContent).toBe('First Kumar');
+    });
+
+    it('asks nothing while signed out, and loads the header as soon as a member signs in', async () => {
+      const { fixture, http, store, settle } = await setupScreen(AppRoot);
+      const el = fixture.nativeElement as HTMLElement;
+      showBeside(el, true);
+      await settle();
+      http.expectNone(() => true);
+      store.set('current_user', SIGNED_IN.current_user);
+      await settle();
+      http.expectOne(PROFILE_URL).flush(profileAnswer);
+      await settle();
+      expect(el.querySelector('.menu-name')?.textContent).toBe('Ravi Kumar');
+    });
+
+    it('loads the header when the app starts wide, and keeps the spinner when that request fails', async () => {
+      const original = window.matchMedia;
+      const spy = vi.spyOn(window, 'matchMedia').mockImplementation((query) =>
+        query === '(min-width: 992px)' ? ({ ...original(query), matches: true } as MediaQueryList) : original(query),
+      );
+      try {
+        const { fixture, http, settle } = await setupScreen(AppRoot, { stored: SIGNED_IN });
+        await settle();
+        const [refresh, header] = http.match(PROFILE_URL);
+        expect(header).toBeDefined();
+        refresh.flush(profileAnswer);
+        header.flush({ message: 'down' }, { status: 503, statusText: 'Service Unavailable' });
+        await settle();
+        expect((fixture.nativeElement as HTMLElement).querySelector('ion-spinner')).not.toBeNull();
+      } finally {
+        spy.mockRestore();
+      }
+    });
+  });
+
   it('writes every navigated URL to current_url as a JSON string', async () => {
     const { store } = await setupScreen(AppRoot);
     const router = TestBed.inject(Router);

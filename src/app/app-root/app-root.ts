@@ -1,4 +1,17 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, EnvironmentInjector, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EnvironmentInjector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -34,6 +47,12 @@ export class AppRoot {
   private readonly statements = inject(StatementFiles);
 
   readonly profile = signal<ProfileSummary | undefined>(undefined);
+  /** Whether the split pane is wide enough to keep the menu beside the content. */
+  private readonly paneVisible = signal(false);
+  private readonly pane = viewChild.required(IonSplitPane, { read: ElementRef });
+  private readonly menu = viewChild<ElementRef<HTMLElement>>('menu');
+  /** The menu stands beside the content, where it never opens: each such showing counts as an opening. */
+  private readonly menuBeside = computed(() => this.paneVisible() && this.menu() !== undefined);
   readonly current_url = signal('');
   /** The root's texts in the member's language. */
   readonly t = { menu: $localize`:@@menu_label:Main menu` };
@@ -54,6 +73,20 @@ export class AppRoot {
     this.statements.removeFromEarlierRuns().catch(() => undefined);
     this.helper.getprofile();
     void this.startIdleLock(inject(EnvironmentInjector));
+    effect(() => {
+      if (this.menuBeside()) untracked(() => this.open());
+    });
+    // The split pane tells only of changes: whether it starts out wide is asked once it is drawn.
+    afterNextRender(async () => {
+      const pane = this.pane().nativeElement as HTMLIonSplitPaneElement;
+      await customElements.whenDefined('ion-split-pane');
+      this.paneVisible.set(await pane.isVisible());
+    });
+  }
+
+  /** The split pane widened (the menu now stands beside the content) or narrowed. */
+  paneChanged(event: Event): void {
+    this.paneVisible.set((event as CustomEvent<{ visible: boolean }>).detail.visible);
   }
 
   /** The idle lock is not needed for the first paint: its code is fetched, and the lock started, right after. */
@@ -66,7 +99,7 @@ export class AppRoot {
     return enableEdgeToEdge(this.device, this.display);
   }
 
-  /** Runs each time the side menu is about to open: refreshes its header. */
+  /** Runs each time the side menu is about to open, or comes to stand beside the content: refreshes its header. */
   open(): void {
     const user = this.helper.get_current_user('current_user');
     if (!user) return;

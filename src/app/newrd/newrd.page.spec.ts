@@ -74,6 +74,13 @@ describe('NewrdPage (new RD and FD)', () => {
     expect(root(s).querySelector('ion-menu-button')).toBeNull();
   });
 
+  it('lets the Tab key reach the first scheme once the schemes have arrived', async () => {
+    const s = await open('RdAccountSetting');
+    await s.settle();
+    const tabStops = [...root(s).querySelectorAll('ion-radio')].map((r) => r.getAttribute('tabindex'));
+    expect(tabStops).toEqual(['0', '-1']);
+  });
+
   it('shows "Schime is Required" until a scheme is chosen, untouched or not', async () => {
     const s = await open('RdAccountSetting');
     expect(messages(s)).toEqual(['Schime is Required']);

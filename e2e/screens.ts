@@ -1,0 +1,62 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+
+export const THEMES = ['light', 'dark'] as const;
+export type Theme = (typeof THEMES)[number];
+
+/**
+ * Waits until the page's animations (or only its CSS transitions) have ended; one that is
+ * cancelled on the way (a newer one took its place) counts as ended.
+ */
+export async function settled(page: Page, transitionsOnly = false): Promise<void> {
+  await page.evaluate(
+    (only) =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => !only || a instanceof CSSTransition)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    transitionsOnly,
+  );
+}
+
+/** Switches the page's theme and waits until the UI kit's colour transitions have ended. */
+export async function useTheme(page: Page, colorScheme: Theme): Promise<void> {
+  await page.emulateMedia({ colorScheme });
+  await settled(page, true);
+}
+
+/** Serious and critical problems that axe finds on the page as it stands, in the light and the dark theme. */
+export async function problems(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const colorScheme of THEMES) {
+    await useTheme(page, colorScheme);
+    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+    found.push(
+      ...violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${colorScheme}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    );
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  return found;
+}
+
+const SUCCESS_RECORD = { datatype: 'rd', account_number: 'RD30009', open_date: '2026-12-24', principal_amount: 2000 };
+
+/** Every signed-in screen: its name, its address and a text that shows once it is drawn. */
+export const SCREENS: [string, string, string][] = [
+  ['dashboard', '/tabs/tabs/dashboard', 'Dashboard'],
+  // The member's own savings account: an account the member does not hold sends the screen back to the dashboard.
+  ['transactions', '/tabs/tabs/transactions/1/Saving', 'Saving Transactions'],
+  ['profile', '/tabs/tabs/profile', 'Profile Details'],
+  ['pay EMI', '/tabs/tabs/tab1', 'Pay installments and EMI'],
+  ['services', '/tabs/tabs/tab2', 'Start New RD'],
+  ['new RD', '/tabs/tabs/startnewrd/RdAccountSetting', 'Start New RD'],
+  ['add beneficiary', '/tabs/tabs/addbank', 'Add Zolo Beneficiary'],
+  ['payee list', '/tabs/tabs/payeelist', 'Add New Payee'],
+  ['fund transfer', '/tabs/tabs/tab3', 'Money Transfer'],
+  ['transfer history', '/tabs/tabs/t-history', 'Transfer Details'],
+  ['success', `/tabs/tabs/success/${encodeURIComponent(JSON.stringify(SUCCESS_RECORD))}`, 'Successfully Created'],
+];
