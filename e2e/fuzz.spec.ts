@@ -152,12 +152,21 @@ function trackRequests(page: Page) {
   page.on('requestfailed', (r) => open.delete(r));
 }
 
-/** Until no request is under way, no loading overlay shows, and both stay so for a moment. */
+/** The longest timer that still counts as work of the moment (the payee search's debounce, the add-bank move). */
+const SHORT_TIMER_MS = ADD_BANK_DELAY_MS;
+
+/**
+ * Until no request is under way, no loading overlay shows and no short timer of the app is
+ * pending (one that may start the next request), and all stay so over two frames in a row.
+ */
 async function settle(page: Page) {
   await page.waitForLoadState('load');
-  const quiet = async () => inFlight.get(page)!.size === 0 && (await page.locator('ion-loading').count()) === 0;
-  for (let calm = 0, tries = 0; calm < 2 && tries < 100; tries++) {
-    await page.waitForTimeout(200);
+  const timersDue = () =>
+    page.evaluate((longest) => [...(window as unknown as AppTimers).__timers.keys()].some((delay) => delay <= longest), SHORT_TIMER_MS);
+  const quiet = async () =>
+    inFlight.get(page)!.size === 0 && (await page.locator('ion-loading').count()) === 0 && !(await timersDue());
+  for (let calm = 0, tries = 0; calm < 2 && tries < 300; tries++) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     calm = (await quiet()) ? calm + 1 : 0;
   }
 }
