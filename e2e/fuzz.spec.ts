@@ -104,7 +104,7 @@ async function choose(page: Page, screenTag: string, selectLabel: string, option
 
 const firstLines = (e: unknown) => String(e).split('\n').slice(0, 4).join(' | ').slice(0, 400);
 
-/** Requests to the member service under way, by page. */
+/** Requests under way, by page. */
 const inFlight = new WeakMap<Page, Set<Request>>();
 
 /** The app's pending timers, counted by delay (an init script wraps `setTimeout`). */
@@ -147,7 +147,8 @@ async function trackTimers(page: Page) {
 function trackRequests(page: Page) {
   const open = new Set<Request>();
   inFlight.set(page, open);
-  page.on('request', (r) => r.url().includes('/api/') && open.add(r));
+  // Every request, the app's own code included: a screen whose chunk is still on its way has not begun its work.
+  page.on('request', (r) => open.add(r));
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
 }

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { RAVI, SITA, expect, openMenu, screen, signIn, test } from './fixtures';
+import { RAVI, SITA, Service, expect, openMenu, screen, signIn, test } from './fixtures';
 
 /** A button that starts a request, brought to the moment of its tap. */
 interface TapButton {
@@ -7,7 +7,7 @@ interface TapButton {
   /** The request the tap starts, by its path under /api/. */
   endpoint: string;
   /** Brings the screen to the tap and gives the button, enabled. */
-  ready(page: Page): Promise<Locator>;
+  ready(page: Page, service: Service): Promise<Locator>;
   /** What the member does after the tap before anything is sent (the confirmation's "Yes"). */
   confirm?(page: Page): Promise<void>;
 }
@@ -141,6 +141,64 @@ const BUTTONS: TapButton[] = [
       return page.getByRole('button', { name: 'Get OTP' });
     },
   },
+  {
+    name: 'Verify of the one-time password',
+    endpoint: 'app-verify-otp',
+    ready: async (page, service) => {
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'OTP Login' }).click();
+      await page.getByLabel('Registered Mobile Number').fill(RAVI.mobile);
+      await page.getByRole('button', { name: 'Get OTP' }).click();
+      await expect(page).toHaveURL(/\/opt$/);
+      await page.getByRole('textbox', { name: 'Input 1 of 6' }).click();
+      await page.keyboard.type(service.otp(RAVI.mobile)!);
+      return page.getByRole('button', { name: 'Verify OTP' });
+    },
+  },
+  {
+    name: 'Check Saving',
+    endpoint: 'app-check-mobile',
+    ready: async (page) => {
+      await signIn(page);
+      await (await openMenu(page)).getByText('Add Beneficiary', { exact: true }).click();
+      await screen(page).getByLabel('Enter Associated Mobile Number').fill(SITA.mobile);
+      return screen(page).getByRole('button', { name: 'Check Saving' });
+    },
+  },
+  {
+    name: 'Check of a Zolo saving account',
+    endpoint: 'app-check-saving',
+    ready: async (page) => {
+      await fundTransfer(page, 'Saving To Zolo Saving');
+      await screen(page).getByLabel('Enter Zolo Saving A/C').fill('100002');
+      return screen(page).getByRole('button', { name: 'Check', exact: true });
+    },
+  },
+  {
+    name: 'Check of the balance',
+    endpoint: 'app-check-balance',
+    ready: async (page) => {
+      await signIn(page);
+      await page.locator('.account-card', { hasText: /^\s*Saving/ }).first().click();
+      await expect(page).toHaveURL(/\/transactions\//);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      return screen(page).getByRole('button', { name: 'Check', exact: true });
+    },
+  },
+  {
+    name: 'Download of a statement',
+    endpoint: 'app-transactions-pdf',
+    ready: async (page) => {
+      await signIn(page);
+      await page.locator('.account-card', { hasText: /^\s*Saving/ }).first().click();
+      await expect(page).toHaveURL(/\/transactions\//);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await screen(page).getByRole('button', { name: 'Download Statement' }).click();
+      const sheet = page.locator('ion-modal');
+      await sheet.getByRole('radio', { name: '1 Month' }).click();
+      return sheet.getByRole('button', { name: 'Download' });
+    },
+  },
 ];
 
 /** Ways a member's taps come faster than the screen covers the button. */
@@ -177,15 +235,15 @@ const TAPS: { name: string; tap(page: Page, button: Locator): Promise<void> }[] 
 test.describe('one request per tap', () => {
   for (const button of BUTTONS) {
     for (const taps of TAPS) {
-      test(`${button.name}: ${taps.name} sends one request`, async ({ page }) => {
-        const target = await button.ready(page);
+      test(`${button.name}: ${taps.name} sends one request`, async ({ page, service }) => {
+        const target = await button.ready(page, service);
         await expect(target).toBeEnabled();
         const element = (await target.elementHandle())!;
         // Every request of the tap is held until the taps are over, so none is answered in between.
         let sent = 0;
         let release!: () => void;
         const released = new Promise<void>((resolve) => (release = resolve));
-        await page.route(`**/api/${button.endpoint}`, async (route) => {
+        await page.route(new RegExp(`/api/${button.endpoint}(\\?|$)`), async (route) => {
           sent++;
           await released;
           await route.continue();
