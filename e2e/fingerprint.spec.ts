@@ -81,8 +81,16 @@ async function tapAndSettle(page: Page): Promise<void> {
   });
   await fingerprint(page).click();
   await page.waitForFunction(() => (window as unknown as { prompts: number }).prompts > 0);
-  // Opening and the request that would follow take a few tasks.
-  await page.waitForTimeout(300);
+  await tapHandled(page);
+}
+
+/**
+ * Until the tap's work is over, request included: the fingerprint button is disabled while it
+ * runs. Two frames first, so the button shows the state the work is in now.
+ */
+async function tapHandled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(fingerprint(page)).toBeEnabled();
 }
 
 test.describe('fingerprint sign-in bound to the authenticator', () => {
@@ -145,7 +153,7 @@ test.describe('fingerprint sign-in bound to the authenticator', () => {
     const said = page.waitForEvent('console', (m) => /no prf/.test(m.text()));
     await fingerprint(page).click();
     await said;
-    await page.waitForTimeout(300);
+    await tapHandled(page);
     expect(requests()).toBe(0);
     await expect(page).toHaveURL(/localhost:\d+\/$/);
   });

@@ -96,11 +96,12 @@ export function screen(page: Page) {
 }
 
 /**
- * Opens the side menu and waits until it has finished opening: the UI kit's menu toggle of an
- * entry tapped while the menu is still sliding in opens it again instead of closing it.
+ * Opens the side menu with the screen's menu button and waits until it has finished opening, so
+ * that what a test then reads or measures in it stands still. An entry tapped while the menu
+ * still slides in works as well (e2e/menu-slide.spec.ts).
  */
-export async function openMenu(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: /menu/i }).first().click();
+export async function openMenu(page: Page, name: string | RegExp = /menu/i): Promise<Locator> {
+  await page.getByRole('button', { name }).first().click();
   const menu = page.locator('ion-menu');
   await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
   return menu;

@@ -104,7 +104,7 @@ async function choose(page: Page, screenTag: string, selectLabel: string, option
 
 const firstLines = (e: unknown) => String(e).split('\n').slice(0, 4).join(' | ').slice(0, 400);
 
-/** Requests to the member service under way, by page. */
+/** Requests under way, by page. */
 const inFlight = new WeakMap<Page, Set<Request>>();
 
 /** The app's pending timers, counted by delay (an init script wraps `setTimeout`). */
@@ -147,17 +147,27 @@ async function trackTimers(page: Page) {
 function trackRequests(page: Page) {
   const open = new Set<Request>();
   inFlight.set(page, open);
-  page.on('request', (r) => r.url().includes('/api/') && open.add(r));
+  // Every request, the app's own code included: a screen whose chunk is still on its way has not begun its work.
+  page.on('request', (r) => open.add(r));
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
 }
 
-/** Until no request is under way, no loading overlay shows, and both stay so for a moment. */
+/** The longest timer that still counts as work of the moment (the payee search's debounce, the add-bank move). */
+const SHORT_TIMER_MS = ADD_BANK_DELAY_MS;
+
+/**
+ * Until no request is under way, no loading overlay shows and no short timer of the app is
+ * pending (one that may start the next request), and all stay so over two frames in a row.
+ */
 async function settle(page: Page) {
   await page.waitForLoadState('load');
-  const quiet = async () => inFlight.get(page)!.size === 0 && (await page.locator('ion-loading').count()) === 0;
-  for (let calm = 0, tries = 0; calm < 2 && tries < 100; tries++) {
-    await page.waitForTimeout(200);
+  const timersDue = () =>
+    page.evaluate((longest) => [...(window as unknown as AppTimers).__timers.keys()].some((delay) => delay <= longest), SHORT_TIMER_MS);
+  const quiet = async () =>
+    inFlight.get(page)!.size === 0 && (await page.locator('ion-loading').count()) === 0 && !(await timersDue());
+  for (let calm = 0, tries = 0; calm < 2 && tries < 300; tries++) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     calm = (await quiet()) ? calm + 1 : 0;
   }
 }

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { RAVI, expect, passThrough, test } from './fixtures';
+import { RAVI, expect, openMenu, passThrough, test } from './fixtures';
 
 /** Names and codes that stay in Latin letters in Hindi too: the society's and product names, and the other language's own name. */
 const KEPT = new Set(['Zolo', 'Brenmar', 'OTP', 'EMI', 'RD', 'FD', 'IFSC', 'English']);
@@ -88,10 +88,10 @@ test.describe('Hindi', () => {
     expect(lines).toMatch(/परिपक्वता तिथि: \d{1,2} [\u0900-\u097F]+॰? \d{4}/);
     expect(lines).toMatch(/₹(\d{1,2},)*\d{3}\.\d\d/);
 
-    await page.getByRole('button', { name: 'मेन्यू' }).first().click();
-    await expect(page.locator('ion-menu')).toContainText('लॉग आउट');
+    const menu = await openMenu(page, 'मेन्यू');
+    await expect(menu).toContainText('लॉग आउट');
     await expectHindiOnly(page, service);
-    await page.locator('ion-menu').getByText('EMI भरें').click();
+    await menu.getByText('EMI भरें').click();
     await expect(page).toHaveURL(/\/tabs\/tabs\/tab1$/);
     await page.locator('ion-select').click();
     await page.locator('ion-popover ion-item').filter({ hasText: /Loan खाता:/ }).first().click();
@@ -150,8 +150,7 @@ test('the language switch changes the texts at once and the choice outlasts logo
   await page.getByRole('button', { name: 'लॉग इन करें' }).click();
   await expect(page.getByRole('heading', { name: 'डैशबोर्ड' }).or(page.locator('ion-title', { hasText: 'डैशबोर्ड' })).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.getByRole('button', { name: 'मेन्यू' }).first().click();
-  await page.locator('ion-menu').getByRole('button', { name: 'लॉग आउट' }).click();
+  await (await openMenu(page, 'मेन्यू')).getByRole('button', { name: 'लॉग आउट' }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('button', { name: 'लॉग इन करें' })).toBeVisible();
 

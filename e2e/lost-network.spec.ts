@@ -11,6 +11,16 @@ async function failScripts(page: Page, also: (request: Request) => boolean = () 
   );
 }
 
+/** The texts of the browser's own alerts from now on, with the screen each was said on; each is accepted. */
+function sayings(page: Page): { text: string; at: string }[] {
+  const said: { text: string; at: string }[] = [];
+  page.on('dialog', (dialog) => {
+    said.push({ text: dialog.message(), at: new URL(page.url()).pathname });
+    void dialog.accept();
+  });
+  return said;
+}
+
 test.describe('code fetched on first use, when it cannot be fetched', () => {
   test('the first tap on "Login" with the network gone ends in the error line', async ({ page }) => {
     await page.goto('/');
@@ -23,7 +33,7 @@ test.describe('code fetched on first use, when it cannot be fetched', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
-  test('the first "Pay Now" without the toast\'s code pays, clears the form and shows the dashboard', async ({ page }) => {
+  test('the first "Pay Now" without the toast\'s code pays, says so in the browser\'s alert, clears the form and shows the dashboard', async ({ page }) => {
     await signIn(page);
     // The payment screen lists the accounts of the dashboard's answer.
     await expect(page.locator('.account-card').first()).toBeVisible();
@@ -36,12 +46,15 @@ test.describe('code fetched on first use, when it cannot be fetched', () => {
 
     const paid: number[] = [];
     await passThrough(page, '**/api/app-pay', (response) => paid.push(response.status()));
+    const said = sayings(page);
     await failScripts(page);
     await page.getByRole('button', { name: 'Pay Now' }).click();
     await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
     await expect(screen(page).getByRole('heading', { name: 'Services' })).toBeVisible();
     expect(paid).toEqual([200]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    // Said on the payment screen, before it moved on.
+    expect(said).toEqual([{ text: 'Paid Successfully', at: '/tabs/tabs/tab1' }]);
 
     // The payment form was emptied on the way out.
     await page.locator('ion-tab-bar').getByText('Pay').click();
@@ -49,7 +62,7 @@ test.describe('code fetched on first use, when it cannot be fetched', () => {
     await expect(page.getByRole('button', { name: 'Pay Now' })).toBeDisabled();
   });
 
-  test('a fund transfer without the toast\'s code still leaves for the dashboard', async ({ page }) => {
+  test('a fund transfer without the toast\'s code says so in the browser\'s alert and leaves for the dashboard', async ({ page }) => {
     await signIn(page);
     // Reached by its address alone: the dashboard's code is fetched again, then back in-app.
     await page.goto('/tabs/tabs/tab3');
@@ -67,11 +80,13 @@ test.describe('code fetched on first use, when it cannot be fetched', () => {
 
     const sent: number[] = [];
     await passThrough(page, '**/api/app-bank-trnsfer', (response) => sent.push(response.status()));
+    const said = sayings(page);
     await failScripts(page);
     await screen(page).getByRole('button', { name: 'Transfer', exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
     await expect(screen(page).getByRole('heading', { name: 'Services' })).toBeVisible();
     expect(sent).toEqual([200]);
+    expect(said).toEqual([{ text: 'Transfer request sent successfully', at: '/tabs/tabs/tab3' }]);
   });
 
   test('a screen whose code is gone after a new deploy loads the app afresh at its address', async ({ page }) => {

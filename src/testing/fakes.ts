@@ -223,9 +223,14 @@ export class FakeOverlays extends Overlays {
     return overlay as LoadingOverlay;
   }
 
+  private dismissals: ((role: string | undefined) => void)[] = [];
+
   override async alert(options: AlertOptions) {
     this.alertsShown.push(options);
-    return {} as HTMLIonAlertElement;
+    const dismissed = new Promise<{ data: undefined; role: string | undefined }>((resolve) =>
+      this.dismissals.push((role) => resolve({ data: undefined, role })),
+    );
+    return { onDidDismiss: () => dismissed } as unknown as HTMLIonAlertElement;
   }
 
   override async successToast(header: string) {
@@ -238,6 +243,8 @@ export class FakeOverlays extends Overlays {
     const button = (alert?.buttons ?? []).find((b) => typeof b !== 'string' && b.text === text);
     if (!button || typeof button === 'string') throw new Error(`no alert button "${text}"`);
     await button.handler?.(undefined);
+    // As the kit's alert: it goes once a button's handler has run.
+    this.dismissals[this.alertsShown.length - 1]?.(button.role);
   }
 }
 

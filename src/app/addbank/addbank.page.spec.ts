@@ -306,6 +306,38 @@ describe('AddbankPage', () => {
     });
   });
 
+  describe('answers that come late', () => {
+    it('offers no accounts of a number the member changed while it was looked up', async () => {
+      const t = await enter();
+      await fill(t, 'Enter Associated Mobile Number', '9123456780');
+      button(t, 'Check Saving')!.click();
+      await t.settle();
+      const lookup = t.http.expectOne(() => true);
+      await fill(t, 'Enter Associated Mobile Number', '9123456781');
+      lookup.flush({ saving: TWO_ACCOUNTS });
+      await t.settle();
+      expect(t.page.payee_details()).toBeNull();
+      expect(button(t, 'Check Saving')).toBeDefined();
+    });
+
+    it('an earlier bank list answering after a later one leaves the typed values alone', async () => {
+      const t = await setupScreen(AddbankPage, { stored: SIGNED_IN });
+      t.page.segmentChanged('bank');
+      t.page.ionViewWillEnter();
+      await t.settle();
+      const first = t.http.expectOne(BANK_LIST);
+      t.page.ionViewWillEnter();
+      await t.settle();
+      t.http.expectOne(BANK_LIST).flush({ data: ['HDFC Bank'] });
+      await t.settle();
+      await fill(t, 'Account Holder Name', 'Asha Verma');
+      first.flush({ data: ['Old Bank'] });
+      await t.settle();
+      expect(t.page.addBankForm.controls.holder_name.value).toBe('Asha Verma');
+      expect(t.page.bankNames()).toEqual(['HDFC Bank']);
+    });
+  });
+
   it('entering again clears both forms, the lookup and the error, and keeps the chosen kind', async () => {
     const t = await enter();
     await lookUp(t, TWO_ACCOUNTS);

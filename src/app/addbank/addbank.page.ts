@@ -25,6 +25,7 @@ import { UiRestart } from '../app-root/ui-restart';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
+import { tapRoad } from '../shared/tap-road';
 import { AC_NO_RULES, IFSC_RULES, MESSAGES, MOBILE_RULES, canCheckMobile } from './addbank.rules';
 import { fieldMessages } from '../shared/field-messages';
 import { TextPipe } from '../shared/text';
@@ -67,6 +68,11 @@ export class AddbankPage {
   private readonly router = inject(Router);
   private readonly uiRestart = inject(UiRestart);
   private readonly fb = inject(FormBuilder).nonNullable;
+  /** Counts the showings and bank list loads, so an answer knows whether its request still stands. */
+  private entries = 0;
+  private bankLoads = 0;
+  /** The road of every button here that sends; they are disabled while it is busy. */
+  readonly road = tapRoad();
 
   readonly segment = signal<PayeeKind>('zolo');
   readonly error = signal('');
@@ -109,6 +115,7 @@ export class AddbankPage {
   });
 
   ionViewWillEnter(): void {
+    this.entries++;
     void this.get_bank();
     this.error.set('');
     this.payee_details.set(null);
@@ -142,11 +149,14 @@ export class AddbankPage {
   }
 
   async get_bank(): Promise<void> {
+    const asked = ++this.bankLoads;
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
       $localize`:@@loading_fatching_data:Fatching data...`,
       this.api.list_of_bank(user?.user_id, user?.token),
     );
+    // An earlier load answering after a later one began would clear the form under the member's typing.
+    if (asked !== this.bankLoads) return;
     if (outcome.ok) {
       this.isActive.set(true);
       this.addBankForm.reset();
@@ -156,57 +166,75 @@ export class AddbankPage {
     }
   }
 
-  async check_mobile(): Promise<void> {
-    this.save_saving_btn.set(false);
-    this.payee_details.set(null);
-    this.error.set('');
-    const user = this.helper.get_current_user('current_user');
-    const mobile = this.zoloForm.controls.mobile.value;
-    const outcome = await this.overlays.withLoading(
-      $localize`:@@loading_saving_details:Fetching Saving Details...`,
-      this.api.check_mobile(user?.user_id, user?.token, mobile),
-    );
-    if (outcome.ok) {
-      const saving = outcome.value?.saving;
-      this.payee_details.set(recordsIn<SavingAccountChoice>(saving));
-      this.save_saving_btn.set(true);
-    } else {
-      this.error.set(failureMessage(outcome.failure));
-    }
+  /** "Add New Bank": the bank list once more. */
+  addNewBank(): Promise<boolean> {
+    return this.road.run(() => this.get_bank());
   }
 
-  async zoloSubmit(): Promise<void> {
-    const user = this.helper.get_current_user('current_user');
-    const saving_id = this.zoloForm.controls.saving_ac.value;
-    if (!user || saving_id == null || saving_id === '') return;
-    const outcome = await this.overlays.withLoading(
-      $localize`:@@loading_creating_payee:Creating Payee..`,
-      this.api.addBankZolo(user.user_id, user.token, String(saving_id)),
-    );
-    if (outcome.ok) {
-      await this.overlays.successToast($localize`:@@addbank_created:Payee Created Successfully`);
-      this.zoloForm.reset();
+  /** "Check Saving": the savings accounts of the typed number. */
+  check_mobile(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      this.save_saving_btn.set(false);
       this.payee_details.set(null);
-      await this.router.navigateByUrl('/tabs/tabs/payeelist');
-    } else {
-      this.error.set(failureMessage(outcome.failure));
-    }
+      this.error.set('');
+      const entry = this.entries;
+      const user = this.helper.get_current_user('current_user');
+      const mobile = this.zoloForm.controls.mobile.value;
+      const outcome = await road.withLoading(
+        $localize`:@@loading_saving_details:Fetching Saving Details...`,
+        this.api.check_mobile(user?.user_id, user?.token, mobile),
+      );
+      // The accounts of a number the member has since changed, or of a visit that has ended, are not offered.
+      if (entry !== this.entries || this.zoloForm.controls.mobile.value !== mobile) return;
+      if (outcome.ok) {
+        const saving = outcome.value?.saving;
+        this.payee_details.set(recordsIn<SavingAccountChoice>(saving));
+        this.save_saving_btn.set(true);
+      } else {
+        this.error.set(failureMessage(outcome.failure));
+      }
+    });
   }
 
-  async addBankSubmit(): Promise<void> {
-    const { holder_name, name, ac_no, ifsc } = this.addBankForm.getRawValue();
-    const user = this.helper.get_current_user('current_user');
-    const outcome = await this.overlays.withLoading(
-      $localize`:@@loading_creating_payee:Creating Payee..`,
-      this.api.addBank(user?.user_id, user?.token, name, ac_no, ifsc, holder_name, 'other'),
-    );
-    if (outcome.ok) {
-      this.addBankForm.reset();
-      await this.overlays.successToast($localize`:@@addbank_created:Payee Created Successfully`);
-      await this.router.navigateByUrl('/tabs/tabs/payeelist');
-    } else {
-      this.error.set(errorText(outcome.failure));
-    }
+  /** "Save Beneficiary" of the Zolo form. */
+  zoloSubmit(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      const user = this.helper.get_current_user('current_user');
+      const saving_id = this.zoloForm.controls.saving_ac.value;
+      if (!user || saving_id == null || saving_id === '') return;
+      const outcome = await road.withLoading(
+        $localize`:@@loading_creating_payee:Creating Payee..`,
+        this.api.addBankZolo(user.user_id, user.token, String(saving_id)),
+      );
+      if (outcome.ok) {
+        await this.overlays.successToast($localize`:@@addbank_created:Payee Created Successfully`);
+        this.zoloForm.reset();
+        this.payee_details.set(null);
+        await this.router.navigateByUrl('/tabs/tabs/payeelist');
+      } else {
+        this.error.set(failureMessage(outcome.failure));
+      }
+    });
+  }
+
+  /** "Save Beneficiary" of the other-bank form. */
+  addBankSubmit(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      if (this.addBankForm.invalid) return;
+      const { holder_name, name, ac_no, ifsc } = this.addBankForm.getRawValue();
+      const user = this.helper.get_current_user('current_user');
+      const outcome = await road.withLoading(
+        $localize`:@@loading_creating_payee:Creating Payee..`,
+        this.api.addBank(user?.user_id, user?.token, name, ac_no, ifsc, holder_name, 'other'),
+      );
+      if (outcome.ok) {
+        this.addBankForm.reset();
+        await this.overlays.successToast($localize`:@@addbank_created:Payee Created Successfully`);
+        await this.router.navigateByUrl('/tabs/tabs/payeelist');
+      } else {
+        this.error.set(errorText(outcome.failure));
+      }
+    });
   }
 
   loc_reload(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,12 +7,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { call, card, cashOutline, colorFilter, grid, layers, personCircle } from 'ionicons/icons';
 import { ProfileSummary } from '../session/helper.service';
 import { APP_PAGES } from './app-pages';
+import { closeForEntry } from './menu-close';
 import { TextPipe } from '../shared/text';
 
 // The app root holds the <ion-menu> element itself (the split pane needs it as a direct child);
@@ -22,7 +22,7 @@ defineMenu();
 /** The inside of the side menu: the profile header, the entries and "Logout". Loaded once signed in. */
 @Component({
   selector: 'app-side-menu',
-  imports: [TextPipe, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonButton, IonSpinner, RouterLink],
+  imports: [TextPipe, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton, IonSpinner, RouterLink],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,7 +39,15 @@ export class SideMenu {
     logout: $localize`:@@menu_logout:Logout`,
   };
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   constructor() {
     addIcons({ grid, card, colorFilter, cashOutline, personCircle, layers, call });
+  }
+
+  /** A tapped entry closes the menu; its link navigates. */
+  entryTapped(): void {
+    const menu = this.host.nativeElement.closest('ion-menu');
+    if (menu) closeForEntry(menu);
   }
 }

@@ -16,7 +16,7 @@ import { HelperService, parseStored } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { fieldMessages } from '../shared/field-messages';
-import { Overlays } from '../shared/overlays';
+import { TapSteps, tapRoad } from '../shared/tap-road';
 import { StaticIcon } from '../shared/static-icon';
 import { TypingLimit } from '../shared/typing-limit';
 import {
@@ -57,7 +57,6 @@ export class LoginPage {
   private readonly store = inject(SessionStore);
   private readonly helper = inject(HelperService);
   private readonly api = inject(ApiService);
-  private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
   private readonly vault = inject(BIO_VAULT);
   private readonly backKey = inject(BACK_KEY);
@@ -103,6 +102,8 @@ export class LoginPage {
   readonly passwordText = toSignal(this.memberForm.controls.password.valueChanges, { initialValue: '' });
 
   private backKeyHeld = false;
+  /** The road of "Login", "Get OTP" and the fingerprint; they are disabled while it is busy. */
+  readonly road = tapRoad();
 
   constructor() {
     // Opening the login screen signs the member out.
@@ -148,47 +149,55 @@ export class LoginPage {
     this.show_password.update((on) => !on);
   }
 
-  /** Password sign-in. */
-  async login(): Promise<void> {
-    this.store.remove('current_user');
-    const { username, password } = this.memberForm.getRawValue();
-    const outcome = await this.overlays.withLoading($localize`:@@loading_fatching_data:Fatching data...`, this.api.postLogin(username, password, this.u_type));
-    if (!outcome.ok) {
-      this.error.set(errorText(outcome.failure, $localize`:@@error_suffix_server_not_found:! Server Not Found`));
-      return;
-    }
-    const answer = outcome.value;
-    if (answer?.status === 'ERROR') {
-      // A refusal writes nothing: an earlier fingerprint copy keeps working.
-      this.error.set(typeof answer.message === 'string' ? answer.message : '');
-      return;
-    }
-    await writeSession(this.store, this.vault, answer);
-    this.error.set('');
-    await this.router.navigateByUrl(DASHBOARD_URL);
+  /** Password sign-in ("Login"). */
+  login(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      this.store.remove('current_user');
+      const { username, password } = this.memberForm.getRawValue();
+      const outcome = await road.withLoading($localize`:@@loading_fatching_data:Fatching data...`, this.api.postLogin(username, password, this.u_type));
+      if (!outcome.ok) {
+        this.error.set(errorText(outcome.failure, $localize`:@@error_suffix_server_not_found:! Server Not Found`));
+        return;
+      }
+      const answer = outcome.value;
+      if (answer?.status === 'ERROR') {
+        // A refusal writes nothing: an earlier fingerprint copy keeps working.
+        this.error.set(typeof answer.message === 'string' ? answer.message : '');
+        return;
+      }
+      await writeSession(this.store, this.vault, answer);
+      this.error.set('');
+      await this.router.navigateByUrl(DASHBOARD_URL);
+    });
   }
 
   /** Tap on the fingerprint image: only the member's finger opens the stored copy of the last session. */
-  async show_bio(): Promise<void> {
-    const kept = this.store.get('bio');
-    if (kept === null) return;
-    const unlock = await this.vault.open(kept);
-    if (unlock === BIO_GONE) {
-      // A new enrolment invalidated the copy: a password or OTP sign-in keeps a new one.
-      this.store.remove('bio');
-      this.showbio.set(false);
-      return;
-    }
-    if (!unlock) return;
-    // The first opening binds the copy to this device's credential.
-    if (unlock.kept !== kept) this.store.set('bio', unlock.kept);
-    await this.bio(unlock);
+  show_bio(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      const kept = this.store.get('bio');
+      if (kept === null) return;
+      const unlock = await this.vault.open(kept);
+      if (unlock === BIO_GONE) {
+        // A new enrolment invalidated the copy: a password or OTP sign-in keeps a new one.
+        this.store.remove('bio');
+        this.showbio.set(false);
+        return;
+      }
+      if (!unlock) return;
+      // The first opening binds the copy to this device's credential.
+      if (unlock.kept !== kept) this.store.set('bio', unlock.kept);
+      await this.signInWith(road, unlock);
+    });
   }
 
   /** Fingerprint sign-in with the opened copy of the last session. */
-  async bio(unlock: BioUnlock): Promise<void> {
+  bio(unlock: BioUnlock): Promise<boolean> {
+    return this.road.run((road) => this.signInWith(road, unlock));
+  }
+
+  private async signInWith(road: TapSteps, unlock: BioUnlock): Promise<void> {
     const record = parseStored(unlock.record);
-    const outcome = await this.overlays.withLoading($localize`:@@loading_verifing_bio:Verifing bio ...`, this.api.bioLogin(record?.user_id, record?.token));
+    const outcome = await road.withLoading($localize`:@@loading_verifing_bio:Verifing bio ...`, this.api.bioLogin(record?.user_id, record?.token));
     if (!outcome.ok) {
       this.error.set(errorText(outcome.failure));
       return;
@@ -198,15 +207,17 @@ export class LoginPage {
     await this.router.navigateByUrl(DASHBOARD_URL);
   }
 
-  /** Asks the service to send a one-time password to the mobile number. */
-  async loginOTP(): Promise<void> {
-    const mobile = this.memberFormOtp.controls.mobile.value;
-    const outcome = await this.overlays.withLoading($localize`:@@loading_sending_otp:Sending OTP ...`, this.api.mobile_login(mobile));
-    if (!outcome.ok) {
-      this.error.set(errorText(outcome.failure));
-      return;
-    }
-    this.store.set('mobile', String(mobile));
-    await this.router.navigateByUrl('/opt');
+  /** "Get OTP": asks the service to send a one-time password to the mobile number. */
+  loginOTP(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      const mobile = this.memberFormOtp.controls.mobile.value;
+      const outcome = await road.withLoading($localize`:@@loading_sending_otp:Sending OTP ...`, this.api.mobile_login(mobile));
+      if (!outcome.ok) {
+        this.error.set(errorText(outcome.failure));
+        return;
+      }
+      this.store.set('mobile', String(mobile));
+      await this.router.navigateByUrl('/opt');
+    });
   }
 }

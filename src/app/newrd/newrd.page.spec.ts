@@ -55,7 +55,8 @@ async function typeAmount(s: Screen, text: string) {
 async function openDeposit(s: Screen, amount = '5000') {
   await chooseScheme(s, 0);
   await typeAmount(s, amount);
-  await s.page.confirmation();
+  void s.page.confirmation();
+  await s.settle();
   await s.overlays.press('Yes');
   await s.settle();
   return s.http.expectOne(`${API}app-new-fd`);
@@ -144,7 +145,8 @@ describe('NewrdPage (new RD and FD)', () => {
       const s = await open('RdAccountSetting');
       await chooseScheme(s, 1);
       await typeAmount(s, '250');
-      await s.page.confirmation();
+      void s.page.confirmation();
+      await s.settle();
       const alert = s.overlays.alertsShown[0];
       expect(alert.message).toBe('Are you sure?');
       expect(alert.header).toBeUndefined();
@@ -190,7 +192,8 @@ describe('NewrdPage (new RD and FD)', () => {
       await s.settle();
       expect(errorLine(s)).toBe('Insufficient Balance');
       expect(s.page.newRdForm.getRawValue()).toEqual({ schime: 5, amount: 2000, type: 'FdAccountSetting' });
-      await s.page.confirmation();
+      void s.page.confirmation();
+      await s.settle();
       await s.overlays.press('Yes');
       await s.settle();
       expect(errorLine(s)).toBe('');

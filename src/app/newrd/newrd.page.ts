@@ -21,6 +21,7 @@ import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
+import { TapSteps, tapRoad } from '../shared/tap-road';
 import { TypingLimit } from '../shared/typing-limit';
 import { navigateToSuccess } from '../success/success-route';
 import { amountRules, depositTitle, schemeLabel } from './deposit-rules';
@@ -42,6 +43,8 @@ export class NewrdPage {
   private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
+  /** The road of "Start Now"; the button is disabled while it is busy. */
+  readonly road = tapRoad();
 
   /** The deposit type code from the route: "RdAccountSetting", "FdAccountSetting" or another. */
   readonly service_type: string = inject(ActivatedRoute).snapshot.paramMap.get('type') ?? '';
@@ -104,26 +107,38 @@ export class NewrdPage {
     }
   }
 
-  async confirmation(): Promise<void> {
-    if (this.newRdForm.invalid) return;
-    // The opening starts only once the alert has gone: a loading overlay presented while an
-    // alert is still leaving can keep the page hidden from assistive technology.
-    let gone: Promise<unknown> = Promise.resolve();
-    const alert = await this.overlays.alert({
-      message: $localize`:@@deposit_confirm:Are you sure?`,
-      buttons: [
-        { text: $localize`:@@deposit_confirm_no:No`, role: 'cancel' },
-        { text: $localize`:@@deposit_confirm_yes:Yes`, role: 'confirm', handler: () => void gone.then(() => this.newRdSubmit()) },
-      ],
+  /**
+   * "Start Now": asks "Are you sure?" and opens the deposit on "Yes". The road is taken at the tap
+   * and held through the question and the request, so a second tap neither asks again nor opens twice.
+   */
+  confirmation(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      if (this.newRdForm.invalid) return;
+      let confirmed = false;
+      const alert = await this.overlays.alert({
+        message: $localize`:@@deposit_confirm:Are you sure?`,
+        buttons: [
+          { text: $localize`:@@deposit_confirm_no:No`, role: 'cancel' },
+          { text: $localize`:@@deposit_confirm_yes:Yes`, role: 'confirm', handler: () => void (confirmed = true) },
+        ],
+      });
+      // The opening starts only once the alert has gone: a loading overlay presented while an
+      // alert is still leaving can keep the page hidden from assistive technology.
+      await alert.onDidDismiss();
+      if (confirmed) await this.open(road);
     });
-    gone = alert.onDidDismiss?.() ?? gone;
   }
 
-  async newRdSubmit(): Promise<void> {
+  /** Sends the opening request; only through "Start Now" and its "Yes". */
+  newRdSubmit(): Promise<boolean> {
+    return this.road.run((road) => this.open(road));
+  }
+
+  private async open(road: TapSteps): Promise<void> {
     this.error.set('');
     const { amount, schime, type } = this.newRdForm.getRawValue();
     const user = this.helper.get_current_user('current_user');
-    const outcome = await this.overlays.withLoading(
+    const outcome = await road.withLoading(
       $localize`:@@loading_fetching_details:Fetching Details`,
       this.api.new_fd(user?.user_id, user?.token, amount as number, schime, type ?? this.service_type),
     );

@@ -17,7 +17,7 @@ import { BIO_VAULT } from '../platform/ports';
 import { HelperService } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { ErrorLine } from '../shared/error-line/error-line';
-import { Overlays } from '../shared/overlays';
+import { tapRoad } from '../shared/tap-road';
 
 /** How long "Resend OTP" stays disabled after the screen is created. */
 export const RESEND_DELAY_MS = 30000;
@@ -40,10 +40,11 @@ export class OptPage {
   private readonly store = inject(SessionStore);
   private readonly helper = inject(HelperService);
   private readonly api = inject(ApiService);
-  private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
   private readonly restarter = inject(UiRestart);
   private readonly vault = inject(BIO_VAULT);
+  /** The road of the verify button and "Resend OTP"; both are disabled while it is busy. */
+  readonly road = tapRoad();
 
   /** The number the one-time password went to, as the login screen stored it. */
   readonly mobile: number | null = this.helper.get_current_user<number>('mobile');
@@ -97,27 +98,33 @@ export class OptPage {
     }
   }
 
-  async check_otp(): Promise<void> {
-    if (this.mobile == null || !this.otp) return;
-    const outcome = await this.overlays.withLoading($localize`:@@loading_verifing_otp:Verifing OTP ...`, this.api.verify_otp(this.mobile, this.otp));
-    if (!outcome.ok) {
-      // The digits stay in the boxes so the member can correct them.
-      this.error.set(errorText(outcome.failure));
-      return;
-    }
-    await writeSession(this.store, this.vault, outcome.value?.data);
-    this.error.set('');
-    await this.router.navigateByUrl(DASHBOARD_URL);
+  /** The forward arrow: verifies the six digits. */
+  check_otp(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      if (this.mobile == null || !this.otp) return;
+      const outcome = await road.withLoading($localize`:@@loading_verifing_otp:Verifing OTP ...`, this.api.verify_otp(this.mobile, this.otp));
+      if (!outcome.ok) {
+        // The digits stay in the boxes so the member can correct them.
+        this.error.set(errorText(outcome.failure));
+        return;
+      }
+      await writeSession(this.store, this.vault, outcome.value?.data);
+      this.error.set('');
+      await this.router.navigateByUrl(DASHBOARD_URL);
+    });
   }
 
-  async resnd_otp(): Promise<void> {
-    const outcome = await this.overlays.outcome(this.api.mobile_login(this.mobile));
-    if (!outcome.ok) {
-      this.error.set(errorText(outcome.failure));
-      return;
-    }
-    // A fresh screen: empty boxes, no error, and another wait before the next resend.
-    await this.restarter.restart();
+  /** "Resend OTP": a new code, then a fresh screen. */
+  resnd_otp(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      const outcome = await road.outcome(this.api.mobile_login(this.mobile));
+      if (!outcome.ok) {
+        this.error.set(errorText(outcome.failure));
+        return;
+      }
+      // A fresh screen: empty boxes, no error, and another wait before the next resend.
+      await this.restarter.restart();
+    });
   }
 
   back(): Promise<boolean> {

@@ -29,8 +29,10 @@ describe('Overlays without their code', () => {
     expect(sent).toBe(1);
   });
 
-  it('settle a success toast, so that what follows it runs', async () => {
+  it('say the success text through the browser\'s alert before what follows runs', async () => {
+    const said = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     await expect(overlays.successToast('Paid Successfully')).resolves.toBeUndefined();
+    expect(said).toHaveBeenCalledWith('Paid Successfully');
   });
 
   it.each<[string, boolean, string]>([

@@ -109,7 +109,9 @@ export class Overlays {
 
   /**
    * A success toast at the top that stays, over the next screen too, until the member closes it.
-   * It settles either way: without its code there is no toast, and what follows it still runs.
+   * It settles once the toast has begun to show, so the screen may move on under it. Without the
+   * toast's code the browser's own alert says the same text first: a member who is told nothing
+   * may well pay again.
    */
   async successToast(header: string): Promise<void> {
     let toast: HTMLIonToastElement;
@@ -125,9 +127,10 @@ export class Overlays {
         buttons: [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': $localize`:@@toast_close:close` } }],
       });
     } catch {
+      window.alert(header);
       return;
     }
-    await toast.present();
+    void toast.present().catch(() => window.alert(header));
   }
 }
 

@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { SIGNED_IN, ScreenTest, setupScreen } from '../../testing/setup';
 import { Tab1Page } from './tab1.page';
 
@@ -216,6 +217,39 @@ describe('Tab1Page (Pay EMI)', () => {
       expect(errorLine(s)).toBe('');
     });
 
+    it.each<[string, (req: TestRequest) => void]>([
+      ['answer', (req) => req.flush({ amount: 2500 })],
+      ['failure', (req) => req.flush({ message: 'RD account not found' }, { status: 404, statusText: 'Not Found' })],
+    ])('writes nothing when the instalment lookup answers (%s) after the member chose a loan instead', async (_name, answer) => {
+      const s = await open();
+      await choose(s, '42,RD');
+      const lookup = s.http.expectOne(rdDueUrl(42));
+      await choose(s, '12,Personal Loan');
+      await typeAmount(s, '1500');
+      answer(lookup);
+      await s.settle();
+      expect(s.page.amount().value).toBe(1500);
+      expect(s.page.amount().enabled).toBe(true);
+      expect(errorLine(s)).toBe('');
+      expect(s.overlays.open).toBe(0);
+      expect(payButton(s).disabled).toBe(false);
+    });
+
+    it('fills the amount only from the lookup of the RD chosen last', async () => {
+      const s = await open();
+      await choose(s, '42,RD');
+      const first = s.http.expectOne(rdDueUrl(42));
+      await choose(s, '12,Personal Loan');
+      await choose(s, '42,RD');
+      const second = s.http.expectOne(rdDueUrl(42));
+      second.flush({ amount: 2500 });
+      await s.settle();
+      first.flush({ amount: 999 });
+      await s.settle();
+      expect(s.page.amount().value).toBe(2500);
+      expect(s.page.amount().disabled).toBe(true);
+    });
+
     it('shows the service message when the lookup fails with one', async () => {
       const s = await open();
       await choose(s, '42,RD');
@@ -284,6 +318,24 @@ describe('Tab1Page (Pay EMI)', () => {
       await done;
       await s.settle();
       expect(errorLine(s)).toBe('');
+    });
+
+    it('sends one payment for taps that come before the first one is answered, with Pay Now disabled meanwhile', async () => {
+      const s = await open();
+      await choose(s, '13,Gold Loan');
+      await typeAmount(s, '700');
+      const first = s.page.paySubmit();
+      const again = s.page.paySubmit();
+      await s.settle();
+      expect(payButton(s).disabled).toBe(true);
+      // The kit draws the host's state on its own next render.
+      await vi.waitFor(() => expect(payButton(s).getAttribute('aria-disabled')).toBe('true'));
+      await expect(again).resolves.toBe(false);
+      await expect(s.page.paySubmit()).resolves.toBe(false);
+      s.http.expectOne(`${API}app-pay`).flush({ status: 'SUCCESS' });
+      await expect(first).resolves.toBe(true);
+      s.http.expectNone(`${API}app-pay`);
+      expect(s.overlays.toasts).toEqual(['Paid Successfully']);
     });
 
     it('pays an RD with exactly the instalment the service gave, although the field is locked', async () => {

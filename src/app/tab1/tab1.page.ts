@@ -18,6 +18,7 @@ import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
+import { tapRoad } from '../shared/tap-road';
 import { TypingLimit } from '../shared/typing-limit';
 import { min_val, mix_val, payableAccounts, splitChoice } from './pay-rules';
 
@@ -38,6 +39,11 @@ export class Tab1Page {
   private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
+  private destroyed = false;
+  /** Counts the choices made, so an instalment lookup knows whether its choice still stands. */
+  private choiceCount = 0;
+  /** The road of "Pay Now"; the button is disabled while it is busy. */
+  readonly road = tapRoad();
 
   readonly payForm = inject(FormBuilder).group({
     service: ['', Validators.required],
@@ -64,8 +70,10 @@ export class Tab1Page {
   };
 
   constructor() {
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.destroyed = true));
     this.payForm.controls.service.valueChanges
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((choice) => void this.choose(choice));
   }
 
@@ -79,6 +87,7 @@ export class Tab1Page {
 
   /** A new choice frees the amount; for an RD the instalment due fills and locks it. */
   private async choose(choice: string | null): Promise<void> {
+    const made = ++this.choiceCount;
     const amount = this.amount();
     this.error.set('');
     amount.enable();
@@ -91,6 +100,8 @@ export class Tab1Page {
       $localize`:@@loading_rd_due:Fatching RD Due Installments...`,
       this.api.rd_due(user?.user_id, user?.token, ac_id),
     );
+    // An answer for a choice the member has since changed, or for a screen that is gone, writes nothing.
+    if (this.destroyed || made !== this.choiceCount) return;
     if (outcome.ok) {
       this.error.set('');
       amount.setValue(outcome.value?.amount ?? null);
@@ -101,24 +112,27 @@ export class Tab1Page {
     this.cdr.markForCheck();
   }
 
-  async paySubmit(): Promise<void> {
-    if (this.payForm.invalid) return;
-    const { service, amount } = this.payForm.getRawValue();
-    const { ac_id, ac_type } = splitChoice(service ?? '');
-    const user = this.helper.get_current_user('current_user');
-    const outcome = await this.overlays.withLoading(
-      this.overlays.createLoading($localize`:@@loading_fatching_data:Fatching data...`),
-      this.api.pay(user?.user_id, user?.token, ac_type, ac_id, amount),
-    );
-    if (outcome.ok) {
-      this.error.set('');
-      void this.overlays.successToast($localize`:@@pay_success:Paid Successfully`);
-      this.payForm.reset();
-      this.amount().enable();
-      this.cdr.markForCheck();
-      await this.router.navigateByUrl('/tabs/tabs/dashboard');
-    } else {
-      this.error.set(errorText(outcome.failure));
-    }
+  /** "Pay Now": one payment per tap, however fast the taps come. */
+  paySubmit(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      if (this.payForm.invalid) return;
+      const { service, amount } = this.payForm.getRawValue();
+      const { ac_id, ac_type } = splitChoice(service ?? '');
+      const user = this.helper.get_current_user('current_user');
+      const outcome = await road.withLoading(
+        this.overlays.createLoading($localize`:@@loading_fatching_data:Fatching data...`),
+        this.api.pay(user?.user_id, user?.token, ac_type, ac_id, amount),
+      );
+      if (outcome.ok) {
+        this.error.set('');
+        await this.overlays.successToast($localize`:@@pay_success:Paid Successfully`);
+        this.payForm.reset();
+        this.amount().enable();
+        this.cdr.markForCheck();
+        await this.router.navigateByUrl('/tabs/tabs/dashboard');
+      } else {
+        this.error.set(errorText(outcome.failure));
+      }
+    });
   }
 }

@@ -161,6 +161,31 @@ describe('Tab3Page', () => {
       expect(t.overlays.open).toBe(0);
     });
 
+    it('shows no receiver for a number the member changed while it was looked up', async () => {
+      const t = await withinMode();
+      await fill(t, 'Enter Zolo Saving A/C', '204702');
+      button(t, 'Check')!.click();
+      await t.settle();
+      const lookup = t.http.expectOne(() => true);
+      await fill(t, 'Enter Zolo Saving A/C', '204703');
+      lookup.flush({ member: { first_name: 'Sita', mobile_no: '9123456780' } });
+      await t.settle();
+      expect(t.page.reciver_detail()).toBeNull();
+    });
+
+    it('looks up once for a Check tapped again before the answer, and shows Check disabled meanwhile', async () => {
+      const t = await withinMode();
+      await fill(t, 'Enter Zolo Saving A/C', '204702');
+      button(t, 'Check')!.click();
+      button(t, 'Check')!.click();
+      await t.settle();
+      expect(button(t, 'Check')!.disabled).toBe(true);
+      expect(button(t, 'Transfer')!.disabled).toBe(true);
+      t.http.expectOne(() => true).flush({ member: { first_name: 'Sita', mobile_no: '9123456780' } });
+      await t.settle();
+      expect(button(t, 'Check')!.disabled).toBe(false);
+    });
+
     it.each([
       [
         { message: 'No saving account found with this number' },
@@ -241,6 +266,36 @@ describe('Tab3Page', () => {
       await t.settle();
       expect(t.router.url).toBe('/tabs/tabs/addbank');
       expect(errorLine(t)).toBe('');
+    });
+
+    it('a bank list that fails after the member went back to the within-society mode moves nowhere', async () => {
+      const t = await setupScreen(Tab3Page, { stored: SIGNED_IN });
+      await choose(t, 'Choose Transfer Type', 'other');
+      const list = t.http.expectOne(BANKS_URL);
+      await choose(t, 'Choose Transfer Type', 'bank');
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        list.flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
+        await vi.advanceTimersByTimeAsync(2500);
+      } finally {
+        vi.useRealTimers();
+      }
+      await t.settle();
+      expect(t.router.url).toBe('/');
+      expect(t.page.banks()).toEqual([]);
+    });
+
+    it('only the bank list of the last switch to the other-bank mode fills the select', async () => {
+      const t = await setupScreen(Tab3Page, { stored: SIGNED_IN });
+      await choose(t, 'Choose Transfer Type', 'other');
+      const first = t.http.expectOne(BANKS_URL);
+      await choose(t, 'Choose Transfer Type', 'bank');
+      await choose(t, 'Choose Transfer Type', 'other');
+      t.http.expectOne(BANKS_URL).flush({ data: [BANKS[1]] });
+      await t.settle();
+      first.flush({ data: BANKS });
+      await t.settle();
+      expect(t.page.banks()).toEqual([BANKS[1]]);
     });
 
     it('an empty list leaves the select without options and stays', async () => {

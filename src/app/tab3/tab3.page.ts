@@ -27,6 +27,7 @@ import { ApiService } from '../api/api.service';
 import { HelperService, ReceiverRecord } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
+import { tapRoad } from '../shared/tap-road';
 import { TypingLimit } from '../shared/typing-limit';
 import { amountAtLeast, amountAtMost } from '../shared/validators';
 import { ACCOUNT_RULES, MAX_AMOUNT, MESSAGES, MIN_AMOUNT, bankOptionText } from './tab3.rules';
@@ -68,6 +69,11 @@ export class Tab3Page {
   private readonly helper = inject(HelperService);
   private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
+  private destroyed = false;
+  /** Counts the mode changes, so a late answer knows whether the mode it was for still stands. */
+  private modeCount = 0;
+  /** The road of "Check" and "Transfer"; both are disabled while it is busy. */
+  readonly road = tapRoad();
 
   readonly tranferForm = inject(FormBuilder).group({
     type: ['', Validators.required],
@@ -110,8 +116,10 @@ export class Tab3Page {
   };
 
   constructor() {
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.destroyed = true));
     this.tranferForm.controls.type.valueChanges
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((mode) => this.modeChanged(mode));
   }
 
@@ -133,6 +141,7 @@ export class Tab3Page {
 
   private modeChanged(mode: string | null): void {
     const { s_account, bank } = this.tranferForm.controls;
+    this.modeCount++;
     if (mode === 'bank') {
       this.saving_input.set(true);
       this.bank_input.set(false);
@@ -153,31 +162,44 @@ export class Tab3Page {
   }
 
   private async loadBanks(): Promise<void> {
+    const made = this.modeCount;
+    // Only the answer for the mode as the member last chose it, on a screen still there, counts.
+    const current = () => !this.destroyed && made === this.modeCount;
     const user = this.helper.get_current_user('current_user');
     const outcome = await this.overlays.withLoading(
       $localize`:@@loading_searching_banks:Searching for associated bank details ...`,
       this.api.c_user_bank_status(user?.user_id, user?.token),
     );
+    if (!current()) return;
     if (outcome.ok) {
       const data = outcome.value?.data;
       this.banks.set(recordsIn<BankBeneficiary>(data));
     } else {
-      setTimeout(() => void this.router.navigateByUrl('/tabs/tabs/addbank'), ADD_BANK_DELAY_MS);
+      setTimeout(() => void (current() && this.router.navigateByUrl('/tabs/tabs/addbank')), ADD_BANK_DELAY_MS);
     }
   }
 
-  verify_accont(): void {
-    this.error.set('');
-    this.helper.verify_accont(this.tranferForm, 's_account').subscribe({
-      next: (receiver) => this.reciver_detail.set(receiver),
-      error: (failure: ApiFailure) => this.error.set(failureMessage(failure)),
+  /** "Check": the receiver of the typed account, if the account and mode are still those it was asked for. */
+  verify_accont(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      this.error.set('');
+      const asked = this.tranferForm.controls.s_account.value;
+      const made = this.modeCount;
+      const outcome = await road.outcome(this.helper.verify_accont(this.tranferForm, 's_account'));
+      if (this.destroyed || made !== this.modeCount || this.tranferForm.controls.s_account.value !== asked) return;
+      if (outcome.ok) this.reciver_detail.set(outcome.value);
+      else this.error.set(failureMessage(outcome.failure));
     });
   }
 
-  transferSubmit(): void {
-    const { type, s_account, amount } = this.tranferForm.getRawValue();
-    if (type === 'bank') void this.paywithin_bank(s_account ?? '', amount as number);
-    else void this.bank_trnsfer();
+  /** "Transfer": one transfer per tap, in the mode chosen. */
+  transferSubmit(): Promise<boolean> {
+    return this.road.run(async () => {
+      if (this.tranferForm.invalid) return;
+      const { type, s_account, amount } = this.tranferForm.getRawValue();
+      if (type === 'bank') await this.paywithin_bank(s_account ?? '', amount as number);
+      else await this.bank_trnsfer();
+    });
   }
 
   async paywithin_bank(account: string, amount: number): Promise<void> {

@@ -23,6 +23,7 @@ import { UiRestart } from '../app-root/ui-restart';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
 import { Overlays } from '../shared/overlays';
+import { tapRoad } from '../shared/tap-road';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 import { accountFeatures } from './account-features';
 import { StatementDelivery } from './statement/statement-delivery';
@@ -65,6 +66,8 @@ export class TransactionsPage {
   private readonly router = inject(Router);
   private readonly restarter = inject(UiRestart);
   private readonly statement = inject(StatementDelivery);
+  /** The road of "Check" and the statement's "Download"; both are disabled while it is busy. */
+  readonly road = tapRoad();
 
   readonly periods = PERIODS;
   /**
@@ -132,16 +135,19 @@ export class TransactionsPage {
     if (!outcome.ok) void this.router.navigateByUrl('tabs/tabs/dashboard');
   }
 
-  async check_balanece(account: AccDetail | undefined): Promise<void> {
-    if (!account) return;
-    const user = this.helper.get_current_user('current_user');
-    const overlay = this.overlays.createLoading($localize`:@@loading_checking_balance:Checking Balance ...`);
-    const outcome = await this.overlays.withLoading(
-      overlay,
-      this.api.check_balance(user?.user_id, user?.token, account.type, account.acc_id),
-    );
-    // A zero balance is kept as a text, so it shows as an amount and not as "not fetched yet".
-    if (outcome.ok) this.balance.set(outcome.value === 0 ? '0.0' : outcome.value);
+  /** "Check": the account's balance. */
+  check_balanece(account: AccDetail | undefined): Promise<boolean> {
+    return this.road.run(async (road) => {
+      if (!account) return;
+      const user = this.helper.get_current_user('current_user');
+      const overlay = this.overlays.createLoading($localize`:@@loading_checking_balance:Checking Balance ...`);
+      const outcome = await road.withLoading(
+        overlay,
+        this.api.check_balance(user?.user_id, user?.token, account.type, account.acc_id),
+      );
+      // A zero balance is kept as a text, so it shows as an amount and not as "not fetched yet".
+      if (outcome.ok) this.balance.set(outcome.value === 0 ? '0.0' : outcome.value);
+    });
   }
 
   back_btn(): void {
@@ -163,29 +169,32 @@ export class TransactionsPage {
     if (isOpen) this.statement.warmUp();
   }
 
-  async paySubmit(): Promise<void> {
-    const months = Number(this.monthForm.value.months);
-    const account = this.acc_detail();
-    if (!account) return;
-    const user = this.helper.get_current_user('current_user');
-    const overlay = this.overlays.createLoading($localize`:@@loading_transactions:loading Transactions ...`);
-    const outcome = await this.overlays.withLoading(
-      overlay,
-      this.api
-        .transactions_pdf(user?.user_id, user?.token, account.acc_id, account.type, months)
-        // The statement is begun as the answer arrives, so it is made while the overlay closes.
-        .pipe(tap((answer) => this.statement.begin(answer?.data))),
-      (closing) => {
-        if (!closing.ok) return;
-        // An answer without a list still gives a statement: the header row alone.
-        const data: StatementCell[][] = Array.isArray(closing.value?.data) ? closing.value.data : [];
-        data.unshift([...STATEMENT_HEADER]);
-        // Handed over as the overlay begins to close: a download waits on no animation.
-        void this.pdf(data, account.type);
-      },
-    );
-    if (outcome.ok) this.isModalOpen.set(false);
-    this.monthForm.reset();
+  /** "Download" of the statement sheet: one statement per tap. */
+  paySubmit(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      const months = Number(this.monthForm.value.months);
+      const account = this.acc_detail();
+      if (!account) return;
+      const user = this.helper.get_current_user('current_user');
+      const overlay = this.overlays.createLoading($localize`:@@loading_transactions:loading Transactions ...`);
+      const outcome = await road.withLoading(
+        overlay,
+        this.api
+          .transactions_pdf(user?.user_id, user?.token, account.acc_id, account.type, months)
+          // The statement is begun as the answer arrives, so it is made while the overlay closes.
+          .pipe(tap((answer) => this.statement.begin(answer?.data))),
+        (closing) => {
+          if (!closing.ok) return;
+          // An answer without a list still gives a statement: the header row alone.
+          const data: StatementCell[][] = Array.isArray(closing.value?.data) ? closing.value.data : [];
+          data.unshift([...STATEMENT_HEADER]);
+          // Handed over as the overlay begins to close: a download waits on no animation.
+          void this.pdf(data, account.type);
+        },
+      );
+      if (outcome.ok) this.isModalOpen.set(false);
+      this.monthForm.reset();
+    });
   }
 
   /** Builds the statement and hands it over; runs on after the sheet has closed. */

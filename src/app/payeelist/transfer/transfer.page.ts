@@ -26,6 +26,7 @@ import { ApiService } from '../../api/api.service';
 import { HelperService } from '../../session/helper.service';
 import { ErrorLine } from '../../shared/error-line/error-line';
 import { Overlays } from '../../shared/overlays';
+import { tapRoad } from '../../shared/tap-road';
 import { navigateToSuccess } from '../../success/success-route';
 import { TypingLimit } from '../../shared/typing-limit';
 import { amountAtLeast, amountAtMost } from '../../shared/validators';
@@ -79,6 +80,8 @@ export class TransferPage {
     bank_account_id: ['' as Identifier],
   });
   private entered = false;
+  /** The road of "Transfer"; the button is disabled while it is busy. */
+  readonly road = tapRoad();
   /** The screen's texts in the member's language. */
   readonly t = {
     back: $localize`:@@back:Back`,
@@ -132,18 +135,22 @@ export class TransferPage {
     }
   }
 
-  async transferSubmit(): Promise<void> {
-    const { amount, bank_account_id } = this.ransForm.getRawValue();
-    const user = this.helper.get_current_user('current_user');
-    const outcome = await this.overlays.withLoading(
-      $localize`:@@loading_fetching_details:Fetching Details`,
-      this.api.trnsfer_money(user?.token, user?.user_id, amount as number, bank_account_id),
-    );
-    if (outcome.ok) {
-      await navigateToSuccess(this.router, successRecord(outcome.value));
-    } else {
-      this.error.set(failureMessage(outcome.failure));
-    }
+  /** "Transfer": one transfer per tap. */
+  transferSubmit(): Promise<boolean> {
+    return this.road.run(async (road) => {
+      if (this.ransForm.invalid) return;
+      const { amount, bank_account_id } = this.ransForm.getRawValue();
+      const user = this.helper.get_current_user('current_user');
+      const outcome = await road.withLoading(
+        $localize`:@@loading_fetching_details:Fetching Details`,
+        this.api.trnsfer_money(user?.token, user?.user_id, amount as number, bank_account_id),
+      );
+      if (outcome.ok) {
+        await navigateToSuccess(this.router, successRecord(outcome.value));
+      } else {
+        this.error.set(failureMessage(outcome.failure));
+      }
+    });
   }
 
   goBack(): void {
