@@ -60,10 +60,13 @@ function afterTwoFrames(task: () => void): void {
  *   then land past the rows drawn;
  * - once the last row is drawn, the list ends right under it. The estimate from the average
  *   otherwise leaves blank space after it, or rows beyond the list's box, when the last rows are
- *   taller or shorter than the average.
+ *   taller or shorter than the average;
+ * - the scroller's height is measured again when the rows change: the list is made with its
+ *   screen, before the screen has been laid out, and waits there for its rows.
  */
 export class DrawnRowsScrollStrategy extends AutoSizeVirtualScrollStrategy {
   private list: CdkVirtualScrollViewport | null = null;
+  private measuring = false;
 
   override attach(viewport: CdkVirtualScrollViewport): void {
     this.list = viewport;
@@ -73,6 +76,17 @@ export class DrawnRowsScrollStrategy extends AutoSizeVirtualScrollStrategy {
   override detach(): void {
     this.list = null;
     super.detach();
+  }
+
+  override onDataLengthChanged(): void {
+    if (!this.list || this.measuring) return super.onDataLengthChanged();
+    // The viewport measures the scroller, then comes back here for the rows.
+    this.measuring = true;
+    try {
+      this.list.checkViewportSize();
+    } finally {
+      this.measuring = false;
+    }
   }
 
   override onContentRendered(): void {
