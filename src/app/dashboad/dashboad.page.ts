@@ -21,7 +21,7 @@ import { HelperService } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { DiagnosticLog } from '../shared/diagnostic-log';
 import { MediumDatePipe } from '../shared/formats';
-import { AmountPipe, HiddenAmounts } from '../shared/hidden-amounts';
+import { AmountPipe, FiguresMaskedPipe, HiddenAmounts } from '../shared/hidden-amounts';
 import { Overlays } from '../shared/overlays';
 import { accountCards, pendingRequests, pendingStatus } from './account-card';
 import { storeListing } from './store-listing';
@@ -32,7 +32,7 @@ import { TextPipe } from '../shared/text';
   imports: [
     TextPipe,
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
-    AmountPipe, MediumDatePipe,
+    AmountPipe, FiguresMaskedPipe, MediumDatePipe,
   ],
   templateUrl: './dashboad.page.html',
   styleUrl: './dashboad.page.scss',

@@ -45,3 +45,30 @@ export class AmountPipe implements PipeTransform {
     return text;
   }
 }
+
+/** Rupee figures as a service text may write them: ₹1,500.00, ₹ 200, Rs. 500, INR 12,000. */
+const FIGURE_IN_TEXT = /(?:₹|\bRs\.?|\bINR)\s?\d[\d,]*(?:\.\d+)?/g;
+
+/** `text` with every rupee figure in it masked. */
+export function maskFigures(text: string): string {
+  return text.replace(FIGURE_IN_TEXT, MASKED_AMOUNT);
+}
+
+/**
+ * A service text (a transaction's or a transfer's message) with the rupee figures it quotes
+ * masked while amounts are hidden: "₹7,500.00 sent to Asha" must not tell what the amount
+ * line hides.
+ */
+@Pipe({ name: 'figuresMasked', pure: false })
+export class FiguresMaskedPipe implements PipeTransform {
+  private readonly amounts = inject(HiddenAmounts);
+  private last: { text: string; hidden: boolean; shown: string } | undefined;
+
+  transform(text: string): string {
+    const hidden = this.amounts.hidden();
+    if (this.last && this.last.text === text && this.last.hidden === hidden) return this.last.shown;
+    const shown = hidden ? maskFigures(text) : text;
+    this.last = { text, hidden, shown };
+    return shown;
+  }
+}

@@ -22,7 +22,7 @@ import { ApiService } from '../api/api.service';
 import { UiRestart } from '../app-root/ui-restart';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe } from '../shared/formats';
-import { AmountPipe } from '../shared/hidden-amounts';
+import { AmountPipe, FiguresMaskedPipe } from '../shared/hidden-amounts';
 import { Overlays } from '../shared/overlays';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 import { accountFeatures } from './account-features';
@@ -50,7 +50,7 @@ export const REFRESH_DELAY_MS = 2000;
   imports: [
     TextPipe,
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem,
-    IonRefresher, IonRefresherContent, IonModal, IonRadioGroup, IonRadio, AmountPipe, MediumDatePipe,
+    IonRefresher, IonRefresherContent, IonModal, IonRadioGroup, IonRadio, AmountPipe, FiguresMaskedPipe, MediumDatePipe,
     VIRTUAL_LIST,
   ],
   templateUrl: './transactions.page.html',

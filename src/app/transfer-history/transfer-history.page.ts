@@ -13,7 +13,7 @@ import { HistoryAnswer, HistoryRecord, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe } from '../shared/formats';
-import { AmountPipe } from '../shared/hidden-amounts';
+import { AmountPipe, FiguresMaskedPipe } from '../shared/hidden-amounts';
 import { Overlays } from '../shared/overlays';
 import { TextPipe } from '../shared/text';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
@@ -32,6 +32,7 @@ import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual
     IonCard,
     IonIcon,
     AmountPipe,
+    FiguresMaskedPipe,
     MediumDatePipe,
     VIRTUAL_LIST,
   ],
