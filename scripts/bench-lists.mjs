@@ -3,9 +3,12 @@
 // transfer history) cope with big answers. The demo build is served by the stand-in member service
 // and driven in Debian's Chromium (headless, a phone-sized page); the list request is answered with
 // generated rows. For each list and size it prints the time from the answer to the first rows on
-// screen, the longest main-thread task from the answer until the rows are shown, and, while the
+// screen (painted, as the browser's element timing tells, with the frame poll's figure beside it),
+// the longest main-thread task from the answer until shortly after the rows are shown, and, while the
 // list is flung through for two seconds, the longest task, the longest frame and the share of frames
 // slower than 50 ms. A jump to the end checks that the last row is reached with its position.
+// Last, for the largest size, whether each list keeps the budget: first rows within 100 ms of the
+// answer (median) and no task of 50 ms or more in any run.
 // Usage: node scripts/bench-lists.mjs [--rows 5000,50000] [--runs 3] [--lists transactions,payee,history] [--www DIR]
 //   --www DIR: use a demo build already made (for instance www/ after npm run build:demo).
 import { chromium, devices } from '@playwright/test';
@@ -54,20 +57,46 @@ const LISTS = [
   { name: 'transfer history', url: '/tabs/tabs/t-history', api: '**/api/app-transfer-history?**', rows: ROWS.history, row: '.history li' },
 ];
 
-/** In the page, before the app runs: long tasks and the moment the first list row is painted. */
+/**
+ * In the page, before the app runs: long tasks, and the moment the first list row is painted.
+ * That moment comes from the browser's element timing (the rows are marked for it as they are
+ * added): the time the frame that first shows a row's text was painted. A frame poll stands in
+ * where the browser reports none; it sees a row at the start of the frame after the one that drew
+ * it when the row was drawn by a later callback of the same frame, so it can read a frame late.
+ */
 function watch() {
-  const state = { tasks: [], firstRowAt: null, rowSelector: null };
+  const state = { tasks: [], firstRowAt: null, firstRowPolled: null, rowSelector: null };
   window.__bench = state;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier !== 'bench-row') continue;
+      const at = e.renderTime || e.loadTime;
+      if (at > 0 && (state.firstRowAt === null || at < state.firstRowAt)) state.firstRowAt = at;
+    }
+  }).observe({ type: 'element', buffered: true });
+  const mark = (row) => {
+    row.setAttribute('elementtiming', 'bench-row');
+    for (const part of row.querySelectorAll('*')) part.setAttribute('elementtiming', 'bench-row');
+  };
+  new MutationObserver((records) => {
+    if (!state.rowSelector) return;
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== Node.ELEMENT_NODE) continue;
+        if (node.matches(state.rowSelector)) mark(node);
+        for (const row of node.querySelectorAll(state.rowSelector)) mark(row);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
   // checked once a frame: the first row that is laid out and visible
   const look = () => {
     const row = state.rowSelector && [...document.querySelectorAll(state.rowSelector)].find(
       (r) => !r.closest('.ion-page-hidden') && r.getBoundingClientRect().height > 0 && r.checkVisibility({ visibilityProperty: true }),
     );
-    // one frame later the frame that holds the row has been painted
-    if (row) requestAnimationFrame(() => (state.firstRowAt = performance.now()));
+    if (row) requestAnimationFrame(() => (state.firstRowPolled = performance.now()));
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -126,7 +155,7 @@ async function measure(context, base, list, count) {
   await page.addInitScript((selector) => (window.__bench.rowSelector = selector), list.row);
   await page.goto(base + list.url);
   try {
-    await page.waitForFunction(() => window.__bench.firstRowAt > 0, null, { timeout: Number(process.env.BENCH_TIMEOUT ?? 120_000) });
+    await page.waitForFunction(() => window.__bench.firstRowPolled > 0, null, { timeout: Number(process.env.BENCH_TIMEOUT ?? 120_000) });
   } catch (error) {
     await page.screenshot({ path: join(tmpdir(), 'bench-lists-failure.png') });
     throw error;
@@ -134,10 +163,13 @@ async function measure(context, base, list, count) {
   await page.waitForTimeout(300);
   const shown = await page.evaluate(() => {
     const answer = performance.getEntriesByType('resource').filter((e) => /app-(transactions|get-personal-banks|transfer-history)\?/.test(e.name)).pop();
-    const { tasks, firstRowAt } = window.__bench;
+    const { tasks, firstRowAt, firstRowPolled } = window.__bench;
     return {
-      firstRows: firstRowAt - answer.responseEnd,
-      // the tasks that handle the answer: those still running when it arrived, or started later
+      firstRows: (firstRowAt ?? firstRowPolled) - answer.responseEnd,
+      painted: firstRowAt !== null,
+      firstRowsPolled: firstRowPolled - answer.responseEnd,
+      // the tasks that handle the answer: those still running when it arrived, or started later (up
+      // to 300 ms after the first rows)
       longestTask: Math.max(0, ...tasks.filter((t) => t.start + t.duration >= answer.responseStart).map((t) => t.duration)),
       rowsInPage: document.querySelectorAll('.ion-page:not(.ion-page-hidden) ' + window.__bench.rowSelector).length,
     };
@@ -167,8 +199,9 @@ try {
   await login.close();
 
   console.log(`Long lists in Chromium ${browser.version()} (headless, Pixel 7 page), median of ${runs} runs`);
-  console.log('first rows: answer received -> first rows painted; task: longest main-thread task in between;');
+  console.log('first rows: answer received -> first rows painted (median, slowest run; the frame poll\'s median); task: longest main-thread task from the answer on;');
   console.log('scroll: 2 s fling at 120 px a frame: longest task, longest frame, frames over 50 ms, frames with blank space; end: the last row reached');
+  const budget = [];
   for (const list of LISTS.filter((l) => !only || only.some((name) => l.name.startsWith(name)))) {
     for (const count of sizes) {
       const results = [];
@@ -180,14 +213,24 @@ try {
         return ms > 0 ? `${ms.toFixed(0)} ms` : '<50 ms';
       };
       const last = results[results.length - 1];
+      const slowest = Math.max(...results.map((r) => r.firstRows));
+      const polled = results.every((r) => r.painted) ? '' : ' (some runs by the frame poll alone)';
       console.log(
-        `${list.name.padEnd(16)} ${count.toLocaleString('en-US').padStart(6)} rows: first rows ${m((r) => r.firstRows).padStart(5)} ms, ` +
+        `${list.name.padEnd(16)} ${count.toLocaleString('en-US').padStart(6)} rows: first rows ${m((r) => r.firstRows).padStart(5)} ms ` +
+          `(slowest ${slowest.toFixed(0)}; poll ${m((r) => r.firstRowsPolled)})${polled}, ` +
           `task ${task((r) => r.longestTask).padStart(6)}, ${last.rowsInPage} rows in the page | scroll: task ${task((r) => r.scroll.longestTask)}, ` +
           `frame ${m((r) => r.scroll.longestFrame)} ms, slow ${(median(results.map((r) => r.scroll.slowFrames)) * 100).toFixed(0)}%, ` +
           `blank ${m((r) => r.scroll.blankFrames)} | end: ${last.scroll.lastPosition}${last.scroll.lastVisible ? ' shown' : ' NOT SHOWN'}`,
       );
+      if (count === Math.max(...sizes)) {
+        const firstRows = median(results.map((r) => r.firstRows));
+        const longest = Math.max(...results.map((r) => r.longestTask));
+        const kept = firstRows <= 100 && longest === 0;
+        budget.push(`${list.name}: ${kept ? 'kept' : 'NOT KEPT'} (first rows ${firstRows.toFixed(0)} ms, ${longest > 0 ? `a task of ${longest.toFixed(0)} ms` : 'no task of 50 ms'})`);
+      }
     }
   }
+  console.log(`budget for ${Math.max(...sizes).toLocaleString('en-US')} rows, first rows <= 100 ms and no task of 50 ms or more: ${budget.join('; ')}`);
 } finally {
   await browser?.close();
   server?.stop();

@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { SIGNED_IN, setupScreen } from '../../testing/setup';
+import { SessionStore } from '../session/session-store';
 import { TEST_SETTINGS } from '../../testing/fakes';
 import { PlatformName } from '../platform/ports';
 import { DashboadPage } from './dashboad.page';
@@ -184,11 +186,73 @@ describe('DashboadPage', () => {
   it('the refresh icon logs the tap and restarts the user interface', async () => {
     const { el, answer, fakes, settle } = await dashboard();
     await answer({ data: [] });
-    const refresh = el.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!;
+    const refresh = el.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button:not(.hide-amounts)')!;
     refresh.click();
     await settle();
     expect(fakes.reload.count).toBe(1);
     expect(fakes.log.lines).toHaveLength(1);
     expect(fakes.log.lines[0][0]).toBeInstanceOf(Event);
+  });
+
+  describe('the eye button', () => {
+    const PENDING = [{ bank_detail: 'HDFC Bank A/C 5010', amount: '7500', created_at: '2024-01-05T10:00:00', status: 'pending' }];
+    // the pending amount, then the cards' bold figures: balance, maturity date, deposits
+    const amounts = (el: HTMLElement) => [...el.querySelectorAll('.pending-entry p:first-of-type, .account-card .line strong')].map(text);
+    const FIGURES = ['Amount ₹7,500.00', '₹0.00', 'Mar 15, 2027', '₹0.00', '₹2,500.00'];
+    const MASKED = ['Amount ₹ ••••', '₹ ••••', 'Mar 15, 2027', '₹ ••••', '₹ ••••'];
+
+    async function withEye(stored: Record<string, string> = SIGNED_IN) {
+      const screen = await dashboard(stored);
+      await screen.answer({ data: ACCOUNTS, req: PENDING });
+      const eye = screen.el.querySelector<HTMLElement>('ion-button.hide-amounts')!;
+      const tap = async () => {
+        eye.click();
+        await screen.settle();
+      };
+      const live = () => text(screen.el.querySelector('[aria-live="polite"]')!);
+      // the kit hands the host's ARIA attributes to the button it draws
+      const button = () => eye.shadowRoot!.querySelector('button')!;
+      return { ...screen, eye, tap, live, button };
+    }
+
+    it('masks every amount of the dashboard, and shows them again on the second tap, saying so each time', async () => {
+      const { el, eye, tap, live, store, button } = await withEye();
+      expect(button().getAttribute('aria-label')).toBe('Hide amounts');
+      expect(button().getAttribute('aria-pressed')).toBe('false');
+      expect(amounts(el)).toEqual(FIGURES);
+      expect(live()).toBe('');
+
+      await tap();
+      expect(amounts(el)).toEqual(MASKED);
+      // the kit draws the new state on its next frame
+      await vi.waitFor(() => expect(button().getAttribute('aria-pressed')).toBe('true'));
+      expect(eye.querySelector('ion-icon')!.getAttribute('name')).toBe('eye-off-outline');
+      expect(live()).toBe('Amounts hidden');
+      expect(store.get('hide_amounts')).toBe('true');
+      // dates and account numbers are not amounts
+      expect(text(el.querySelector('.pending-entry')!)).toContain('Jan 5, 2024');
+      expect(cardText(el.querySelectorAll('.account-card')[2])).toBe('FD A/C No:. FD40003 Maturity Date:. Mar 15, 2027 Deposit Amount. ₹ ••••');
+
+      await tap();
+      expect(amounts(el)).toEqual(FIGURES);
+      await vi.waitFor(() => expect(button().getAttribute('aria-pressed')).toBe('false'));
+      expect(live()).toBe('Amounts shown');
+      expect(store.get('hide_amounts')).toBe('false');
+    });
+
+    it('a dashboard made with the choice stored (after a restart) starts with the amounts hidden', async () => {
+      const { el, fakes, tap, button } = await withEye({ ...SIGNED_IN, hide_amounts: 'true' });
+      expect(amounts(el)).toEqual(MASKED);
+      expect(button().getAttribute('aria-pressed')).toBe('true');
+      await tap();
+      await TestBed.inject(SessionStore).flushed();
+      expect(fakes.storage.data['hide_amounts']).toBe('false');
+    });
+
+    it('a missing balance stays empty rather than masked', async () => {
+      const screen = await dashboard({ ...SIGNED_IN, hide_amounts: 'true' });
+      await screen.answer({ data: [{ id: 1, ac_type: 'Saving', account_number: '1' }] });
+      expect(cardText(screen.cards()[0])).toBe('Saving A/C No:. 1 Balance:.');
+    });
   });
 });

@@ -10,7 +10,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { refreshOutline } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline, refreshOutline } from 'ionicons/icons';
 import { failureMessage } from '../api/api-failure';
 import { DashboardAnswer, Identifier, PendingRequest } from '../api/api-records';
 import { ApiService } from '../api/api.service';
@@ -20,7 +20,8 @@ import { DEVICE, EXTERNAL_URL } from '../platform/ports';
 import { HelperService } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { DiagnosticLog } from '../shared/diagnostic-log';
-import { MediumDatePipe, RupeesPipe } from '../shared/formats';
+import { MediumDatePipe } from '../shared/formats';
+import { AmountPipe, FiguresMaskedPipe, HiddenAmounts } from '../shared/hidden-amounts';
 import { Overlays } from '../shared/overlays';
 import { accountCards, pendingRequests, pendingStatus } from './account-card';
 import { storeListing } from './store-listing';
@@ -31,7 +32,7 @@ import { TextPipe } from '../shared/text';
   imports: [
     TextPipe,
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
-    RupeesPipe, MediumDatePipe,
+    AmountPipe, FiguresMaskedPipe, MediumDatePipe,
   ],
   templateUrl: './dashboad.page.html',
   styleUrl: './dashboad.page.scss',
@@ -48,6 +49,10 @@ export class DashboadPage {
   private readonly externalUrl = inject(EXTERNAL_URL);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly device = inject(DEVICE);
+  /** The eye button's choice, which the transactions and transfer history follow too. */
+  readonly amounts = inject(HiddenAmounts);
+  /** What the screen's polite live region last said: the eye button's outcome. */
+  readonly announcement = signal('');
 
   /** The app's version as the service checks it. */
   readonly version = this.settings.version;
@@ -62,6 +67,9 @@ export class DashboadPage {
     menuButton: $localize`:@@menu_button:menu`,
     title: $localize`:@@dashboard_title:Dashboard`,
     refresh: $localize`:@@dashboard_refresh:Refresh`,
+    hideAmounts: $localize`:@@dashboard_hide_amounts:Hide amounts`,
+    amountsHidden: $localize`:@@dashboard_amounts_hidden:Amounts hidden`,
+    amountsShown: $localize`:@@dashboard_amounts_shown:Amounts shown`,
     pending: $localize`:@@dashboard_pending:Transfer Pending Request`,
     amount: $localize`:@@dashboard_amount:Amount`,
     dated: $localize`:@@dashboard_dated:Dated`,
@@ -74,7 +82,7 @@ export class DashboadPage {
   };
 
   constructor() {
-    addIcons({ refreshOutline });
+    addIcons({ refreshOutline, eyeOutline, eyeOffOutline });
     void this.loadDashboard();
   }
 
@@ -93,6 +101,11 @@ export class DashboadPage {
     }
     if (failureMessage(outcome.failure) === 'Update app') void this.overlays.alert(updateAlert);
     void this.router.navigateByUrl('/');
+  }
+
+  /** The eye button: hides or shows every amount, and tells screen readers which. */
+  toggleAmounts(): void {
+    this.announcement.set(this.amounts.toggle() ? this.t.amountsHidden : this.t.amountsShown);
   }
 
   /** Opens the account's transactions; the type travels unchanged as one route segment. */

@@ -17,8 +17,8 @@ function successUrl(record: object | string): string {
 
 type Screen = ScreenTest<SuccessPage>;
 
-async function open(record: object | string): Promise<Screen> {
-  return setupScreen(SuccessPage, { stored: SIGNED_IN, routes: ROUTES, url: successUrl(record) });
+async function open(record: object | string, stored: Record<string, string> = SIGNED_IN): Promise<Screen> {
+  return setupScreen(SuccessPage, { stored, routes: ROUTES, url: successUrl(record) });
 }
 
 const root = (s: Screen) => s.fixture.nativeElement as HTMLElement;
@@ -55,6 +55,11 @@ describe('SuccessPage', () => {
       expect(texts(s, '.result h2')).toEqual(['Successfully Created']);
       expect(texts(s, '.row')).toEqual(['Account No: FD40012', 'Opening Date: Mar 7, 2024', 'Principal Amount: ₹25,000.00']);
       expect(texts(s, '.row b')).toEqual(['FD40012', 'Mar 7, 2024', '₹25,000.00']);
+    });
+
+    it('shows the principal amount also while the member has the amounts hidden', async () => {
+      const s = await open(RD, { ...SIGNED_IN, hide_amounts: 'true' });
+      expect(texts(s, '.row b')).toContain('₹25,000.00');
     });
 
     it.each<[string, object, string[]]>([

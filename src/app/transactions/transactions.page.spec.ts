@@ -136,7 +136,8 @@ describe('TransactionsPage', () => {
     const { enter, el } = await transactions('Saving');
     await enter(body);
     expect(el().querySelector('.no-data')?.textContent ?? null).toBe(noData ? ' No data ' : null);
-    expect(el().querySelector('ul.transactions') !== null).toBe(!noData);
+    // the list waits in the page, hidden, while there is nothing to list
+    expect(el().querySelector<HTMLElement>('cdk-virtual-scroll-viewport')!.hidden).toBe(noData);
     expect(el().querySelectorAll('.transaction')).toHaveLength(rows);
   });
 

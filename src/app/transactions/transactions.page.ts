@@ -21,7 +21,8 @@ import { Amount, StatementCell, TransactionRecord, TransactionsAnswer } from '..
 import { ApiService } from '../api/api.service';
 import { UiRestart } from '../app-root/ui-restart';
 import { HelperService } from '../session/helper.service';
-import { MediumDatePipe, RupeesPipe } from '../shared/formats';
+import { MediumDatePipe } from '../shared/formats';
+import { AmountPipe, FiguresMaskedPipe } from '../shared/hidden-amounts';
 import { Overlays } from '../shared/overlays';
 import { tapRoad } from '../shared/tap-road';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
@@ -50,7 +51,7 @@ export const REFRESH_DELAY_MS = 2000;
   imports: [
     TextPipe,
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem,
-    IonRefresher, IonRefresherContent, IonModal, IonRadioGroup, IonRadio, RupeesPipe, MediumDatePipe,
+    IonRefresher, IonRefresherContent, IonModal, IonRadioGroup, IonRadio, AmountPipe, FiguresMaskedPipe, MediumDatePipe,
     VIRTUAL_LIST,
   ],
   templateUrl: './transactions.page.html',

@@ -12,7 +12,8 @@ import { checkmarkDone } from 'ionicons/icons';
 import { HistoryAnswer, HistoryRecord, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
-import { MediumDatePipe, RupeesPipe } from '../shared/formats';
+import { MediumDatePipe } from '../shared/formats';
+import { AmountPipe, FiguresMaskedPipe } from '../shared/hidden-amounts';
 import { Overlays } from '../shared/overlays';
 import { TextPipe } from '../shared/text';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
@@ -30,7 +31,8 @@ import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual
     IonContent,
     IonCard,
     IonIcon,
-    RupeesPipe,
+    AmountPipe,
+    FiguresMaskedPipe,
     MediumDatePipe,
     VIRTUAL_LIST,
   ],

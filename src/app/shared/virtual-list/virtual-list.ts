@@ -60,10 +60,23 @@ function afterTwoFrames(task: () => void): void {
  *   then land past the rows drawn;
  * - once the last row is drawn, the list ends right under it. The estimate from the average
  *   otherwise leaves blank space after it, or rows beyond the list's box, when the last rows are
- *   taller or shorter than the average.
+ *   taller or shorter than the average;
+ * - the scroller's height is measured again when the rows change: the list is made with its
+ *   screen, before the screen has been laid out, and waits there for its rows;
+ * - rows that come to an empty list are drawn first without the buffer, only as many as the
+ *   scroller shows, so that they paint in the frame after the answer; the buffer follows two
+ *   frames later. A scroller not laid out yet (no height) gets the buffer at once.
  */
 export class DrawnRowsScrollStrategy extends AutoSizeVirtualScrollStrategy {
   private list: CdkVirtualScrollViewport | null = null;
+  private measuring = false;
+
+  constructor(
+    private readonly bufferPx: { min: number; max: number },
+    averager: ItemSizeAverager,
+  ) {
+    super(bufferPx.min, bufferPx.max, averager);
+  }
 
   override attach(viewport: CdkVirtualScrollViewport): void {
     this.list = viewport;
@@ -73,6 +86,29 @@ export class DrawnRowsScrollStrategy extends AutoSizeVirtualScrollStrategy {
   override detach(): void {
     this.list = null;
     super.detach();
+  }
+
+  override onDataLengthChanged(): void {
+    const list = this.list;
+    if (!list) return super.onDataLengthChanged();
+    if (!this.measuring) {
+      // The viewport measures the scroller, then comes back here for the rows.
+      this.measuring = true;
+      try {
+        list.checkViewportSize();
+      } finally {
+        this.measuring = false;
+      }
+      return;
+    }
+    const firstRows = list.getRenderedRange().end === 0 && list.getDataLength() > 0 && list.getViewportSize() > 0;
+    if (!firstRows) return super.onDataLengthChanged();
+    this.updateBufferSize(0, 0);
+    super.onDataLengthChanged();
+    this.updateBufferSize(this.bufferPx.min, this.bufferPx.max);
+    afterTwoFrames(() => {
+      if (this.list === list) super.onDataLengthChanged();
+    });
   }
 
   override onContentRendered(): void {
@@ -105,6 +141,6 @@ export function provideVirtualRows(heights: RowHeights): Provider {
   return {
     provide: VIRTUAL_SCROLL_STRATEGY,
     useFactory: () =>
-      new DrawnRowsScrollStrategy(ROW_BUFFER_PX.min, ROW_BUFFER_PX.max, new RowHeightAverager(heights)),
+      new DrawnRowsScrollStrategy(ROW_BUFFER_PX, new RowHeightAverager(heights)),
   };
 }
