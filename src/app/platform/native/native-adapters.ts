@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import {
   DevicePort,
   DisplayPort,
@@ -10,12 +9,13 @@ import {
   ResumePort,
 } from '../ports';
 import { VisibilityResume } from '../web/web-adapters';
+import { shellPlatform } from './capacitor-global';
 
 // Plugins are imported on first use so that none of them weighs on the first load.
 
 export class NativeDevice implements DevicePort {
   platform(): PlatformName {
-    return Capacitor.getPlatform() as PlatformName;
+    return shellPlatform();
   }
   isNative(): boolean {
     return true;
