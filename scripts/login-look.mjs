@@ -37,10 +37,13 @@ const STATES = {
   },
   'login-focused': async (page) => {
     await STATES.filled(page);
+    // Out of the field (a tap on the logo), then keyboard focus, as the kit marks it after a key press.
+    await page.locator('.logo').click();
+    // The kit's iOS scroll assist leaves the page scrolled by a varying few pixels: back to the top.
+    await page.waitForTimeout(500);
+    await page.evaluate(() => document.querySelector('ion-content').scrollToTop(0));
+    await page.keyboard.press('Shift');
     await submit(page).focus();
-    // Keyboard focus, as the kit marks it (a Tab away and back).
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Tab');
   },
   'login-pressed': async (page) => {
     await STATES.filled(page);
