@@ -133,8 +133,15 @@ async function compare(a, b) {
           };
           const [p, q] = [pixels(x), pixels(y)];
           let count = 0;
-          for (let i = 0; i < p.length; i += 4) if (p[i] !== q[i] || p[i + 1] !== q[i + 1] || p[i + 2] !== q[i + 2] || p[i + 3] !== q[i + 3]) count++;
-          return { count, of: p.length / 4 };
+          const box = { left: x.width, top: x.height, right: -1, bottom: -1 };
+          for (let i = 0; i < p.length; i += 4) {
+            if (p[i] === q[i] && p[i + 1] === q[i + 1] && p[i + 2] === q[i + 2] && p[i + 3] === q[i + 3]) continue;
+            count++;
+            const px = (i / 4) % x.width;
+            const py = Math.floor(i / 4 / x.width);
+            Object.assign(box, { left: Math.min(box.left, px), right: Math.max(box.right, px), top: Math.min(box.top, py), bottom: Math.max(box.bottom, py) });
+          }
+          return { count, of: p.length / 4, box };
         },
         [left.toString('base64'), right.toString('base64')],
       );
@@ -143,7 +150,8 @@ async function compare(a, b) {
         continue;
       }
       changed++;
-      console.log(`${name.padEnd(36)} ${diff.size ?? `${diff.count} of ${diff.of} pixels differ`}`);
+      const where = diff.box ? ` in x ${diff.box.left}-${diff.box.right}, y ${diff.box.top}-${diff.box.bottom}` : '';
+      console.log(`${name.padEnd(36)} ${diff.size ?? `${diff.count} of ${diff.of} pixels differ${where}`}`);
     }
   } finally {
     await browser.close();

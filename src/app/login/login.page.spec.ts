@@ -26,11 +26,11 @@ function messages(t: ScreenTest<LoginPage>): string[] {
   return [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('.field-error')].map((p) => p.textContent!.trim());
 }
 
-function button(t: ScreenTest<LoginPage>, text: string): HTMLIonButtonElement {
-  const all = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-button, [role="tab"]')];
+function button(t: ScreenTest<LoginPage>, text: string): HTMLButtonElement {
+  const all = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('app-submit-button button, [role="tab"]')];
   const found = all.find((b) => b.textContent!.trim() === text);
   if (!found) throw new Error(`no button ${text}`);
-  return found as HTMLIonButtonElement;
+  return found as HTMLButtonElement;
 }
 
 function errorLine(t: ScreenTest<LoginPage>): string | undefined {

@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
@@ -16,6 +15,7 @@ import { ErrorLine } from '../shared/error-line/error-line';
 import { fieldMessages } from '../shared/field-messages';
 import { Overlays } from '../shared/overlays';
 import { StaticIcon } from '../shared/static-icon';
+import { SubmitButton } from '../shared/submit-button/submit-button';
 import { limitLength } from '../shared/validators';
 import { LoginField, LoginFields, numberValue, textValue } from './login-form';
 import {
@@ -50,7 +50,7 @@ defineIonInput();
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, StaticIcon, IonButton, IonCheckbox, ErrorLine],
+  imports: [IonContent, StaticIcon, SubmitButton, IonCheckbox, ErrorLine],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
