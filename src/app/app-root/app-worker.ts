@@ -8,9 +8,10 @@ import { isNativeShell } from '../platform/native/capacitor-global';
  * A new version is taken at the next start: the worker serves a running page the files of the
  * version that page started with, its lazy chunks included, even after a deploy removed them.
  */
-export function registerAppWorker(win: Window = window, native = isNativeShell()): void {
+export function registerAppWorker(win: Window = window, native = isNativeShell(), dev = isDevMode()): void {
   const workers = win.navigator.serviceWorker;
-  if (!workers || native || isDevMode()) return;
+  // A development build (ng serve) has no worker file.
+  if (!workers || native || dev) return;
   const register = () => void workers.register('ngsw-worker.js', { scope: './' }).catch(() => undefined);
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
