@@ -1,4 +1,4 @@
-import { expect, openMenu, passThrough, signIn, test } from './fixtures';
+import { expect, openMenu, passThrough, screen, signIn, test } from './fixtures';
 
 test.describe('navigation map and session', () => {
   test('every guarded path without a session ends on the login screen', async ({ page }) => {
@@ -15,6 +15,17 @@ test.describe('navigation map and session', () => {
       await page.goto(path);
       await expect(page, path).toHaveURL(/\/$/);
     }
+  });
+
+  test('an address no route knows leads to the login screen, drawn, without a router error', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    for (const path of ['/tabs/tab1', '/nowhere/at/all', '/tabs/tabs/nowhere']) {
+      await page.goto(path);
+      await expect(page, path).toHaveURL(/\/$/);
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    }
+    expect(errors.filter((e) => e.includes('NG04002'))).toEqual([]);
   });
 
   test('/test and /opt open without a session', async ({ page }) => {
@@ -46,6 +57,15 @@ test.describe('signed in', () => {
     await tabBar.getByText('Pay').click();
     await expect(page).toHaveURL(/\/tabs\/tabs\/tab1$/);
     await expect(tabBar.locator('ion-tab-button.tab-selected')).toHaveText(/Pay/);
+  });
+
+  test('an address no route knows leads a signed-in member to the dashboard, drawn', async ({ page }) => {
+    await signIn(page);
+    for (const path of ['/tabs/tab1', '/nowhere']) {
+      await page.goto(path);
+      await expect(page, path).toHaveURL(/\/tabs\/tabs\/dashboard$/);
+      await expect(screen(page).getByRole('heading').first()).toBeVisible();
+    }
   });
 
   test('logout ends on the login screen without the menu or the fingerprint', async ({ page }) => {

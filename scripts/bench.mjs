@@ -1,79 +1,101 @@
 #!/usr/bin/env node
-// npm run bench: the production build's first-load size, and Lighthouse's mobile performance
-// score, LCP and TBT and its accessibility score on "/" (median of five runs), served with compression on 127.0.0.1.
+// npm run bench: the production build's first-load size and Lighthouse's mobile performance score,
+// LCP, TBT and accessibility score on "/", against a minimal app of the same stack (one eager
+// Ionic login page, bench/login-peer) built and served the same way (compression on, 127.0.0.1).
+// The two are measured alternately, run by run, so that both see the same load on a shared
+// machine. For the app, each run also names the longest main-thread task after the first paint.
+// Usage: node scripts/bench.mjs [--runs 5]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median, serve } from './bench-common.mjs';
+import { arg, median, serve } from './bench-common.mjs';
 import { ensureChromium, ensurePackages, run } from './ensure.mjs';
 import { firstLoad } from './first-load.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(arg('--runs', process.env.BENCH_RUNS ?? 5));
 
-async function lighthouseRuns(url, chromePath) {
+async function lighthouseRun(url, chromePath) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  const results = [];
-  for (let i = 0; i < RUNS; i++) {
-    const chrome = await chromeLauncher.launch({
-      chromePath,
-      chromeFlags: [
-        '--headless=new',
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
-    try {
-      const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance', 'accessibility'], logLevel: 'error' });
-      results.push({
-        score: Math.round(lhr.categories.performance.score * 100),
-        a11y: Math.round(lhr.categories.accessibility.score * 100),
-        lcp: lhr.audits['largest-contentful-paint'].numericValue,
-        tbt: lhr.audits['total-blocking-time'].numericValue,
-      });
-      const last = results[results.length - 1];
-      console.log(`  run ${i + 1}: score ${last.score}, accessibility ${last.a11y}, LCP ${(last.lcp / 1000).toFixed(2)} s, TBT ${Math.round(last.tbt)} ms`);
-    } finally {
-      await chrome.kill();
-    }
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance', 'accessibility'], logLevel: 'error' });
+    const fcp = lhr.audits['first-contentful-paint'].numericValue;
+    // Lighthouse's long tasks (simulated timings) that start after the first paint.
+    const tasks = (lhr.audits['long-tasks'].details?.items ?? []).filter((t) => t.startTime >= fcp);
+    const longest = tasks.sort((a, b) => b.duration - a.duration)[0];
+    return {
+      score: Math.round(lhr.categories.performance.score * 100),
+      a11y: Math.round(lhr.categories.accessibility.score * 100),
+      fcp,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      longest: longest ? `${Math.round(longest.duration)} ms at ${(longest.startTime / 1000).toFixed(2)} s (${String(longest.url).split('/').pop()})` : 'none',
+    };
+  } finally {
+    await chrome.kill();
   }
-  return results;
 }
+
+function buildInto(out, project) {
+  run('npx', ['ng', 'build', ...(project ? [project] : []), '--output-path', out], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // Same as npm run build: merged chunks cut the request chains of the first load.
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  return join(out, 'browser');
+}
+
+const line = (name, r) =>
+  `${name.padEnd(6)} ${String(r.score).padStart(5)} ${String(r.a11y).padStart(5)} ${(r.fcp / 1000).toFixed(2).padStart(6)} ${(r.lcp / 1000).toFixed(2).padStart(6)} ${String(Math.round(r.tbt)).padStart(6)}   ${r.longest}`;
 
 ensurePackages();
 const chromium = ensureChromium();
 const work = mkdtempSync(join(tmpdir(), 'zolo-bench-'));
+const servers = [];
 try {
-  const out = join(work, 'www');
   run('node', ['scripts/check-mainurl.mjs']);
-  // Same as npm run build: merged chunks cut the request chains of the first load.
-  run('npx', ['ng', 'build', '--output-path', out], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
-  const dir = join(out, 'browser');
-  run('node', ['scripts/csp.mjs', dir]);
-  const size = firstLoad(dir);
-  console.log(
-    `First load (index.html and the ${size.files.length - 1} files it loads before the login screen runs): ` +
-      `${(size.raw / 1024).toFixed(1)} kB raw, ${(size.gzip / 1024).toFixed(1)} kB gzip, ${(size.brotli / 1024).toFixed(1)} kB brotli`,
-  );
-  const server = await serve(dir, work);
-  try {
-    console.log(`Lighthouse 12 mobile, ${RUNS} runs on ${server.url}/`);
-    const runs = await lighthouseRuns(`${server.url}/`, chromium);
-    console.log(
-      `Median: performance ${median(runs.map((r) => r.score))}, accessibility ${median(runs.map((r) => r.a11y))}, LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s, ` +
-        `TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
-    );
-  } finally {
-    server.stop();
+  const appDir = buildInto(join(work, 'app'));
+  run('node', ['scripts/csp.mjs', appDir]);
+  const peerDir = buildInto(join(work, 'peer'), 'login-peer');
+  for (const [name, dir] of [['app', appDir], ['peer', peerDir]]) {
+    const size = firstLoad(dir);
+    console.log(`First load of the ${name} (index.html and the ${size.files.length - 1} files it loads first): ${(size.raw / 1024).toFixed(1)} kB raw, ${(size.gzip / 1024).toFixed(1)} kB gzip, ${(size.brotli / 1024).toFixed(1)} kB brotli`);
+  }
+  const app = await serve(appDir, join(work, 'app'));
+  servers.push(app);
+  const peer = await serve(peerDir, join(work, 'peer'));
+  servers.push(peer);
+  console.log(`Lighthouse 12 mobile, ${RUNS} runs each, app and peer alternately`);
+  console.log('       score  a11y    FCP    LCP    TBT   longest task after the first paint');
+  const results = { app: [], peer: [] };
+  for (let i = 0; i < RUNS; i++) {
+    // Alternate which goes first, so neither always follows the other's tail.
+    const order = i % 2 ? [['peer', peer], ['app', app]] : [['app', app], ['peer', peer]];
+    for (const [name, server] of order) {
+      const r = await lighthouseRun(`${server.url}/`, chromium);
+      results[name].push(r);
+      console.log(line(name, r));
+    }
+  }
+  console.log('Median:');
+  for (const [name, runs] of Object.entries(results)) {
+    const m = (key) => median(runs.map((r) => r[key]));
+    console.log(line(name, { score: m('score'), a11y: m('a11y'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), longest: '' }));
   }
 } finally {
+  for (const server of servers) server.stop();
   rmSync(work, { recursive: true, force: true });
 }

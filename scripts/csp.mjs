@@ -3,7 +3,8 @@
 // hashes the inline scripts and puts a script-only policy first in <head>; this step replaces it
 // with the whole policy, keeping those hashes and naming the member service of this build's
 // settings, so that each build for another member service gets its own policy.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { mainUrlOf } from './check-mainurl.mjs';
 
@@ -56,6 +57,15 @@ export function withPolicy(html, mainurl) {
   return html.replace(META, `<meta http-equiv="Content-Security-Policy" content="${policy}">`);
 }
 
+/**
+ * The service worker's manifest with the hash of the index.html written here: the worker checks
+ * every file it caches against this table, and a stale hash would make it refuse the version.
+ */
+export function withIndexHash(manifest, html) {
+  const table = { ...manifest.hashTable, '/index.html': createHash('sha1').update(html).digest('hex') };
+  return { ...manifest, hashTable: table };
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const demo = process.argv.includes('--demo');
   const settings = demo
@@ -66,7 +76,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     'index.html',
   );
   try {
-    writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), mainUrlOf(settings)));
+    const html = withPolicy(readFileSync(index, 'utf8'), mainUrlOf(settings));
+    writeFileSync(index, html);
+    const ngsw = join(index, '..', 'ngsw.json');
+    if (existsSync(ngsw)) writeFileSync(ngsw, JSON.stringify(withIndexHash(JSON.parse(readFileSync(ngsw, 'utf8')), html), null, 2));
   } catch (error) {
     console.error(`${index}: ${error instanceof Error ? error.message : error}`);
     process.exit(1);

@@ -61,3 +61,14 @@ test('connect-src names the member service of the build settings', () => {
 test('an index.html without hashed scripts is refused rather than shipped without a policy', () => {
   assert.throws(() => withPolicy('<head><meta charset="utf-8"></head>', '/api/'), /autoCsp/);
 });
+
+test('the service worker manifest gets the hash of the index.html as written, other entries untouched', async () => {
+  const { withIndexHash } = await import('./csp.mjs');
+  const { createHash } = await import('node:crypto');
+  const manifest = { configVersion: 1, hashTable: { '/index.html': 'stale', '/main-AAAA.js': 'kept' } };
+  const html = '<html>with policy</html>';
+  const updated = withIndexHash(manifest, html);
+  assert.equal(updated.hashTable['/index.html'], createHash('sha1').update(html).digest('hex'));
+  assert.equal(updated.hashTable['/main-AAAA.js'], 'kept');
+  assert.equal(manifest.hashTable['/index.html'], 'stale');
+});

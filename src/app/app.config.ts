@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   LOCALE_ID,
@@ -24,7 +24,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withNavigationErrorHandler(reloadForMissingCode)),
     provideMissingCodeMemory(),
-    provideHttpClient(withFetch()),
+    // Fetch is the client's default transport.
+    provideHttpClient(),
     providePlatformPorts(),
     // Screens read the store synchronously, so it is loaded before the first navigation;
     // the language it names (or the phone's) is set up before anything is drawn.

@@ -90,10 +90,17 @@ describe('route table', () => {
     expect(leafParams(router)).toEqual(params);
   });
 
-  it('keeps the current screen when a URL matches no route', async () => {
+  const UNKNOWN = ['/nowhere', '/tabs/tab1', '/tabs/tabs/nowhere', '/dashboard/nowhere', '/transactions/1', '/opt/extra', '/tabs/tabs/payeelist/transfer'];
+  it.each(UNKNOWN)('%s, which no route knows, leads to the login screen without a session', async (url) => {
+    const { harness, router } = await boot();
+    await harness.navigateByUrl(url);
+    expect(router.url).toBe('/');
+  });
+
+  it.each(UNKNOWN)('%s, which no route knows, leads to the dashboard with a session', async (url) => {
     const { harness, router } = await boot(SIGNED_IN);
     await harness.navigateByUrl('/tabs/tabs/profile');
-    await expect(router.navigateByUrl('/nowhere')).rejects.toThrow();
-    expect(router.url).toBe('/tabs/tabs/profile');
+    await harness.navigateByUrl(url);
+    expect(router.url).toBe('/tabs/tabs/dashboard');
   });
 });

@@ -1,6 +1,9 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { LoginPage } from './login/login.page';
+import { DASHBOARD_URL } from './login/sign-in';
 import { AuthGuard } from './session/auth.guard';
+import { SessionStore } from './session/session-store';
 
 const transactionsPage = () => import('./transactions/transactions.page').then((m) => m.TransactionsPage);
 
@@ -54,4 +57,7 @@ export const routes: Routes = [
   { path: 'tabs', canActivate: [AuthGuard], children: tabsRoutes },
   { path: 'transactions/:account_id/:type', canActivate: [AuthGuard], loadComponent: transactionsPage },
   { path: 'test', loadComponent: () => import('./test/test.page').then((m) => m.TestPage) },
+  // An address no route knows (an old bookmark, a guess): the dashboard for a signed-in member,
+  // the login screen otherwise, rather than a blank page.
+  { path: '**', redirectTo: () => (inject(SessionStore).get('current_user') !== null ? DASHBOARD_URL : '/') },
 ];

@@ -15,7 +15,7 @@ function el(fixture: ComponentFixture<unknown>, selector: string): HTMLElement {
 
 /** Types into an ion-input as the UI kit reports it, then leaves the field. */
 async function type(t: ScreenTest<LoginPage>, control: string, value: string) {
-  const input = el(t.fixture, `ion-input[formcontrolname="${control}"]`) as HTMLIonInputElement;
+  const input = el(t.fixture, `ion-input[data-field="${control}"]`) as HTMLIonInputElement;
   input.value = value;
   input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   input.dispatchEvent(new CustomEvent('ionBlur'));
@@ -26,11 +26,11 @@ function messages(t: ScreenTest<LoginPage>): string[] {
   return [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('.field-error')].map((p) => p.textContent!.trim());
 }
 
-function button(t: ScreenTest<LoginPage>, text: string): HTMLIonButtonElement {
-  const all = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-button, [role="tab"]')];
+function button(t: ScreenTest<LoginPage>, text: string): HTMLButtonElement {
+  const all = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('app-submit-button button, [role="tab"]')];
   const found = all.find((b) => b.textContent!.trim() === text);
   if (!found) throw new Error(`no button ${text}`);
-  return found as HTMLIonButtonElement;
+  return found as HTMLButtonElement;
 }
 
 function errorLine(t: ScreenTest<LoginPage>): string | undefined {
@@ -65,7 +65,7 @@ describe('LoginPage', () => {
 
     it('enables Login for a six-character user name and a valid password; the user name input takes six characters', async () => {
       const t = await setupScreen(LoginPage);
-      expect(el(t.fixture, 'ion-input[formcontrolname="username"]').getAttribute('maxlength')).toBe('6');
+      expect(el(t.fixture, 'ion-input[data-field="username"]').getAttribute('maxlength')).toBe('6');
       await type(t, 'username', 'ravi01');
       await type(t, 'password', 'zolo@123');
       expect(messages(t)).toEqual([]);
@@ -135,7 +135,7 @@ describe('LoginPage', () => {
 
     it('stops typing at ten characters', async () => {
       const t = await otpMode();
-      const input = el(t.fixture, 'ion-input[formcontrolname="mobile"]') as HTMLIonInputElement;
+      const input = el(t.fixture, 'ion-input[data-field="mobile"]') as HTMLIonInputElement;
       const press = (value: string) => {
         input.value = value;
         const key = new KeyboardEvent('keydown', { key: '5', cancelable: true, bubbles: true });
@@ -148,7 +148,7 @@ describe('LoginPage', () => {
 
     it('cuts a pasted number back to ten digits', async () => {
       const t = await otpMode();
-      const input = el(t.fixture, 'ion-input[formcontrolname="mobile"]') as HTMLIonInputElement;
+      const input = el(t.fixture, 'ion-input[data-field="mobile"]') as HTMLIonInputElement;
       input.value = '98765432101234';
       input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: input.value } }));
       await t.settle();

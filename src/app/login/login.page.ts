@@ -1,11 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { errorText } from '../api/api-failure';
 import { ApiService } from '../api/api.service';
 import { BUILD_SETTINGS } from '../api/build-settings';
@@ -18,7 +15,9 @@ import { ErrorLine } from '../shared/error-line/error-line';
 import { fieldMessages } from '../shared/field-messages';
 import { TapSteps, tapRoad } from '../shared/tap-road';
 import { StaticIcon } from '../shared/static-icon';
-import { TypingLimit } from '../shared/typing-limit';
+import { SubmitButton } from '../shared/submit-button/submit-button';
+import { limitLength } from '../shared/validators';
+import { LoginField, LoginFields, numberValue, textValue } from './login-form';
 import {
   DASHBOARD_URL,
   MOBILE_RULES,
@@ -46,9 +45,13 @@ const LANGUAGES: readonly { code: Language; name: string }[] = [
   { code: 'hi', name: 'हिन्दी' },
 ];
 
+// The inputs are the kit's element itself, bound through LoginField rather than the forms package.
+defineIonInput();
+
 @Component({
   selector: 'app-login',
-  imports: [TypingLimit, ReactiveFormsModule, IonContent, IonInput, StaticIcon, IonButton, IonCheckbox, ErrorLine],
+  imports: [IonContent, StaticIcon, SubmitButton, IonCheckbox, ErrorLine],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -60,7 +63,6 @@ export class LoginPage {
   private readonly router = inject(Router);
   private readonly vault = inject(BIO_VAULT);
   private readonly backKey = inject(BACK_KEY);
-  private readonly fb = inject(FormBuilder);
 
   readonly viewMode = signal<ViewMode>('member');
   readonly u_type = 'member';
@@ -68,18 +70,21 @@ export class LoginPage {
   readonly show_password = signal(false);
   readonly showbio = signal(false);
 
-  readonly memberForm = this.fb.nonNullable.group({
-    username: ['', usernameValidators],
-    password: ['', passwordValidators],
+  readonly memberForm = new LoginFields({
+    username: new LoginField('', usernameValidators),
+    password: new LoginField('', passwordValidators),
   });
-  readonly memberFormOtp = this.fb.group({
-    mobile: this.fb.control<number | null>(null, mobileValidators),
+  readonly memberFormOtp = new LoginFields({
+    mobile: new LoginField<number | null>(null, mobileValidators),
   });
 
   readonly usernameRules = USERNAME_RULES;
   readonly passwordRules = PASSWORD_RULES;
   readonly mobileRules = MOBILE_RULES;
   readonly fieldMessages = fieldMessages;
+  readonly textValue = textValue;
+  readonly numberValue = numberValue;
+  readonly limitLength = limitLength;
   readonly mobileDigits = MOBILE_DIGITS;
   readonly modes = MODES;
   /** The screen's texts in the member's language. */
@@ -99,7 +104,7 @@ export class LoginPage {
   readonly language = inject(LanguageService);
 
   /** The password as typed, for the plain-text line. */
-  readonly passwordText = toSignal(this.memberForm.controls.password.valueChanges, { initialValue: '' });
+  readonly passwordText = computed(() => this.memberForm.controls.password.value);
 
   private backKeyHeld = false;
   /** The road of "Login", "Get OTP" and the fingerprint; they are disabled while it is busy. */

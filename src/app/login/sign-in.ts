@@ -1,7 +1,7 @@
-import { Validators } from '@angular/forms';
 import { BioUnlock, BioVaultPort } from '../platform/ports';
 import { SessionStore } from '../session/session-store';
 import { FieldMessage } from '../shared/field-messages';
+import { rules } from './login-form';
 
 /** Where every successful sign-in lands. */
 export const DASHBOARD_URL = '/tabs/tabs/dashboard';
@@ -56,6 +56,6 @@ export const MOBILE_RULES: FieldMessage[] = [
   ['pattern', () => $localize`:@@login_mobile_pattern:Enter your correct 10-digit mobile number.`],
 ];
 
-export const usernameValidators = [Validators.required, Validators.minLength(6), Validators.maxLength(10)];
-export const passwordValidators = [Validators.required, Validators.minLength(6), Validators.maxLength(20)];
-export const mobileValidators = [Validators.required, Validators.pattern(MOBILE_PATTERN)];
+export const usernameValidators = [rules.required, rules.minLength(6), rules.maxLength(10)];
+export const passwordValidators = [rules.required, rules.minLength(6), rules.maxLength(20)];
+export const mobileValidators = [rules.required, rules.pattern(MOBILE_PATTERN)];

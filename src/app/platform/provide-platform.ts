@@ -1,7 +1,7 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { DiagnosticLog } from '../shared/diagnostic-log';
 import { IonicBackKey } from './ionic-back-key';
+import { isNativeShell } from './native/capacitor-global';
 import { NativeBioVault } from './native/native-bio-vault';
 import {
   NativeDevice,
@@ -42,7 +42,7 @@ import {
 import { WebSecureStorage } from './web/web-secure-storage';
 
 /** Chooses the native adapters inside the phone's shell and the web adapters in a browser. */
-export function providePlatformPorts(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+export function providePlatformPorts(native = isNativeShell()): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: SECURE_STORAGE, useFactory: () => (native ? new NativeSecureStorage() : new WebSecureStorage()) },
     { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },

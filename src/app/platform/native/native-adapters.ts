@@ -1,4 +1,3 @@
-import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import {
   DevicePort,
   DisplayPort,
@@ -10,12 +9,13 @@ import {
   StatementFilesPort,
 } from '../ports';
 import { VisibilityResume } from '../web/web-adapters';
+import { shellPlatform } from './capacitor-global';
 
 // Plugins are imported on first use so that none of them weighs on the first load.
 
 export class NativeDevice implements DevicePort {
   platform(): PlatformName {
-    return Capacitor.getPlatform() as PlatformName;
+    return shellPlatform();
   }
   isNative(): boolean {
     return true;
@@ -29,6 +29,7 @@ export class NativeDevice implements DevicePort {
 /** Capacitor's own system bars plugin; the native shell pads the page by the bars' insets. */
 export class NativeDisplay implements DisplayPort {
   async setDefaultStatusBarStyle(): Promise<void> {
+    const { SystemBars, SystemBarsStyle } = await import('@capacitor/core');
     await SystemBars.setStyle({ style: SystemBarsStyle.Default });
   }
 }

@@ -1,0 +1,34 @@
+// The stock application builder through Angular's public API, with one code plugin: imports from
+// the barrels below are resolved to the files that define the imported names, so a barrel that
+// the first load touches no longer drags every module it re-exports into the first load. When the
+// plugin cannot vouch for its result, the stock build runs instead.
+import { createBuilder } from '@angular-devkit/architect';
+import { buildApplication } from '@angular/build';
+import { barrelImports } from './barrel-imports.mjs';
+
+/** Package entry points that re-export the files of their package, sliced for package code. */
+export const BARRELS = [
+  '@ionic/angular/common',
+  '@ionic/core/components',
+  '@ionic/angular',
+  'rxjs',
+  'rxjs/operators',
+];
+
+/** Of those, the ones the app's own code may import through a slice: none declares anything for templates. */
+export const SOURCE_BARRELS = ['rxjs', '@ionic/core/components', '@ionic/angular/common'];
+
+export async function* buildWithSlices(options, context, build = buildApplication) {
+  const slices = barrelImports({ barrels: BARRELS, sourceBarrels: SOURCE_BARRELS }, (line) => context.logger.debug(line));
+  for await (const result of build(options, context, { codePlugins: [slices.plugin] })) {
+    if (!slices.unsafe()) {
+      yield result;
+      continue;
+    }
+    context.logger.warn('barrel-imports: esbuild warned about a sliced import; building with the stock resolution instead.');
+    yield* build(options, context);
+    return;
+  }
+}
+
+export default createBuilder(buildWithSlices);
