@@ -257,7 +257,9 @@ test.describe('one request per tap', () => {
         await expect
           .poll(() =>
             element.evaluate((native: HTMLButtonElement) => {
-              const host = (native.getRootNode() as ShadowRoot).host ?? native;
+              // The kit's buttons draw the native button in their shadow root; the plain submit
+              // buttons of the login screen hold it as a child.
+              const host = (native.getRootNode() as ShadowRoot).host ?? native.closest('app-submit-button') ?? native;
               return [native.disabled, host.getAttribute('aria-disabled')];
             }),
           )
