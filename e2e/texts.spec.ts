@@ -1,7 +1,10 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, openMenu, screen, signIn, test } from './fixtures';
 
-/** The texts as drawn: `innerText` applies the styles' case changes, `textContent` does not. */
+/**
+ * The texts as drawn: `innerText` applies the styles' case changes, `textContent` does not. Read
+ * through `expect.poll`: a screen reached by a tap may still be loading its code.
+ */
 const drawn = (locator: Locator) => locator.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
 
 async function openAddBank(page: Page) {
@@ -14,13 +17,13 @@ test.describe('texts as written', () => {
     await signIn(page);
     await expect(page.locator('.account-card').first()).toBeVisible();
     await page.locator('ion-tab-bar').getByText('Pay').click();
-    await expect(drawn(screen(page).locator('ion-button.submit'))).resolves.toEqual(['Pay Now']);
+    await expect.poll(() => drawn(screen(page).locator('ion-button.submit'))).toEqual(['Pay Now']);
 
     const menu = await openMenu(page);
-    await expect(drawn(menu.locator('ion-button.logout'))).resolves.toEqual(['Logout']);
+    await expect.poll(() => drawn(menu.locator('ion-button.logout'))).toEqual(['Logout']);
     await menu.getByText('Add Beneficiary', { exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/tabs\/addbank$/);
-    await expect(drawn(screen(page).locator('ion-segment-button'))).resolves.toEqual(['Zolo', 'Other Bank']);
+    await expect.poll(() => drawn(screen(page).locator('ion-segment-button'))).toEqual(['Zolo', 'Other Bank']);
 
     await page.locator('ion-tab-bar').getByText('Services').click();
     await page.getByRole('button', { name: 'Start New FD' }).click();
@@ -28,7 +31,7 @@ test.describe('texts as written', () => {
     await screen(page).getByLabel('Enter Amount').fill('5000');
     await screen(page).getByRole('button', { name: 'Start Now' }).click();
     await expect(page.locator('ion-alert')).toContainText('Are you sure?');
-    await expect(drawn(page.locator('ion-alert .alert-button'))).resolves.toEqual(['No', 'Yes']);
+    await expect.poll(() => drawn(page.locator('ion-alert .alert-button'))).toEqual(['No', 'Yes']);
   });
 
   test('a 100,000-character name or account number in the savings radio list wraps inside the screen', async ({ page }) => {
