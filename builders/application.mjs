@@ -5,6 +5,7 @@
 import { createBuilder } from '@angular-devkit/architect';
 import { buildApplication } from '@angular/build';
 import { barrelImports } from './barrel-imports.mjs';
+import { deadImports } from './dead-imports.mjs';
 
 /** Package entry points that re-export the files of their package, sliced for package code. */
 export const BARRELS = [
@@ -18,14 +19,26 @@ export const BARRELS = [
 /** Of those, the ones the app's own code may import through a slice: none declares anything for templates. */
 export const SOURCE_BARRELS = ['rxjs', '@ionic/core/components', '@ionic/angular/common'];
 
+/**
+ * Imports that only unused features of a package make: the browser platform imports the HTTP
+ * client for the hydration's transfer cache, which a client-rendered app never sets up.
+ */
+export const DEAD_IMPORTS = [{ importer: '@angular/platform-browser', specifier: '@angular/common/http', names: ['ɵwithHttpTransferCache'] }];
+
 export async function* buildWithSlices(options, context, build = buildApplication) {
-  const slices = barrelImports({ barrels: BARRELS, sourceBarrels: SOURCE_BARRELS }, (line) => context.logger.debug(line));
-  for await (const result of build(options, context, { codePlugins: [slices.plugin] })) {
-    if (!slices.unsafe()) {
+  const debug = (line) => context.logger.debug(line);
+  const slices = barrelImports({ barrels: BARRELS, sourceBarrels: SOURCE_BARRELS }, debug);
+  const dead = deadImports(DEAD_IMPORTS, debug);
+  for await (const result of build(options, context, { codePlugins: [slices.plugin, dead.plugin] })) {
+    if (!slices.unsafe() && !dead.unsafe()) {
       yield result;
       continue;
     }
-    context.logger.warn('barrel-imports: esbuild warned about a sliced import; building with the stock resolution instead.');
+    context.logger.warn(
+      slices.unsafe()
+        ? 'barrel-imports: esbuild warned about a sliced import; building with the stock resolution instead.'
+        : 'dead-imports: a left-out import is used after all; building with the stock resolution instead.',
+    );
     yield* build(options, context);
     return;
   }

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   LOCALE_ID,
@@ -24,8 +23,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withNavigationErrorHandler(reloadForMissingCode)),
     provideMissingCodeMemory(),
-    // Fetch is the client's default transport.
-    provideHttpClient(),
+    // No provideHttpClient(): the HTTP client's root defaults are the same (fetch, the XSRF
+    // interceptor), and the client then comes with the API client's code on the first request.
     providePlatformPorts(),
     // Screens read the store synchronously, so it is loaded before the first navigation;
     // the language it names (or the phone's) is set up before anything is drawn.

@@ -11,6 +11,10 @@ import { SIGNED_IN } from '../testing/setup';
 import { routes } from './app.routes';
 import { SessionStore } from './session/session-store';
 
+// The first navigation into the tabs would otherwise also time the test runner's compiling of
+// their lazily loaded modules, seconds on a busy machine.
+beforeAll(() => Promise.all([import('./tabs/tabs.page'), import('./tab1/tab1.page')]), 60_000);
+
 async function boot(stored: Record<string, string> = {}) {
   TestBed.configureTestingModule({
     providers: [

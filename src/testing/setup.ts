@@ -4,6 +4,8 @@ import { Type, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Router, Routes, provideRouter } from '@angular/router';
+import { ApiService } from '../app/api/api.service';
+import { API_CODE } from '../app/api/lazy-api';
 import { provideIonic } from '../app/app-root/provide-ionic';
 import { SessionStore } from '../app/session/session-store';
 import { FakeOverlays, Fakes, createFakes, provideFakes } from './fakes';
@@ -47,6 +49,8 @@ export async function setupScreen<T>(
       provideRouter(options.routes ?? [{ path: '**', children: [] }]),
       provideHttpClient(),
       provideHttpClientTesting(),
+      // The client's code is at hand: a request goes out a microtask after it is made.
+      { provide: API_CODE, useValue: () => Promise.resolve(ApiService) },
       ...provideFakes(fakes),
     ],
   });

@@ -1,5 +1,6 @@
 import { HttpResponse } from '@angular/common/http';
-import { ApiFailure, statusTextOf } from './api-failure';
+import { ApiFailure } from './api-failure';
+import { statusTextOf } from './response-failure';
 import { isRecord } from './api-records';
 
 /**

@@ -2,7 +2,8 @@ import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/htt
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { carriesSessionRecord, decodeAnswer, decodeUnreadAnswer } from './answer';
-import { ApiFailure, toFailure } from './api-failure';
+import { ApiFailure } from './api-failure';
+import { toFailure } from './response-failure';
 import {
   BalanceAnswer,
   BankBeneficiariesAnswer,

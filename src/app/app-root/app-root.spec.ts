@@ -67,10 +67,12 @@ describe('AppRoot', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ion-spinner')).not.toBeNull();
     page.open();
+    await settle();
     http.expectOne(PROFILE_URL).flush({ message: 'down' }, { status: 503, statusText: 'Service Unavailable' });
     await settle();
     expect(el.querySelector('ion-spinner')).not.toBeNull();
     page.open();
+    await settle();
     http.expectOne(PROFILE_URL).flush(profileAnswer);
     await settle();
     expect(el.querySelector('ion-spinner')).toBeNull();

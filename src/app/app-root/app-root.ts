@@ -17,7 +17,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { filter } from 'rxjs';
-import { ApiService } from '../api/api.service';
+import { LazyApi } from '../api/lazy-api';
 import { BIO_VAULT, DEVICE, DISPLAY, PRIVACY_SCREEN } from '../platform/ports';
 import { HelperService, ProfileSummary, profileSummary } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
@@ -37,7 +37,7 @@ import { UiRestart } from './ui-restart';
 export class AppRoot {
   private readonly store = inject(SessionStore);
   private readonly helper = inject(HelperService);
-  private readonly api = inject(ApiService);
+  private readonly api = inject(LazyApi);
   private readonly router = inject(Router);
   private readonly restarter = inject(UiRestart);
   private readonly device = inject(DEVICE);
@@ -103,7 +103,7 @@ export class AppRoot {
   open(): void {
     const user = this.helper.get_current_user('current_user');
     if (!user) return;
-    this.api.get_user_profile(user.token, user.user_id).subscribe({
+    this.api.request((api) => api.get_user_profile(user.token, user.user_id)).subscribe({
       next: (answer) => this.profile.set(profileSummary(answer)),
       error: () => undefined,
     });

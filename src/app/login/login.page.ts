@@ -4,7 +4,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { errorText } from '../api/api-failure';
-import { ApiService } from '../api/api.service';
+import { LazyApi } from '../api/lazy-api';
 import { BUILD_SETTINGS } from '../api/build-settings';
 import { IDLE_SIGN_OUT, SIGNED_OUT_PARAM, idleSignedOutText } from '../app-root/idle-sign-out';
 import { Language, LanguageService } from '../i18n/language';
@@ -59,7 +59,7 @@ defineIonInput();
 export class LoginPage {
   private readonly store = inject(SessionStore);
   private readonly helper = inject(HelperService);
-  private readonly api = inject(ApiService);
+  private readonly api = inject(LazyApi);
   private readonly router = inject(Router);
   private readonly vault = inject(BIO_VAULT);
   private readonly backKey = inject(BACK_KEY);
@@ -159,7 +159,7 @@ export class LoginPage {
     return this.road.run(async (road) => {
       this.store.remove('current_user');
       const { username, password } = this.memberForm.getRawValue();
-      const outcome = await road.withLoading($localize`:@@loading_fatching_data:Fatching data...`, this.api.postLogin(username, password, this.u_type));
+      const outcome = await road.withLoading($localize`:@@loading_fatching_data:Fatching data...`, this.api.request((api) => api.postLogin(username, password, this.u_type)));
       if (!outcome.ok) {
         this.error.set(errorText(outcome.failure, $localize`:@@error_suffix_server_not_found:! Server Not Found`));
         return;
@@ -202,7 +202,7 @@ export class LoginPage {
 
   private async signInWith(road: TapSteps, unlock: BioUnlock): Promise<void> {
     const record = parseStored(unlock.record);
-    const outcome = await road.withLoading($localize`:@@loading_verifing_bio:Verifing bio ...`, this.api.bioLogin(record?.user_id, record?.token));
+    const outcome = await road.withLoading($localize`:@@loading_verifing_bio:Verifing bio ...`, this.api.request((api) => api.bioLogin(record?.user_id, record?.token)));
     if (!outcome.ok) {
       this.error.set(errorText(outcome.failure));
       return;
@@ -216,7 +216,7 @@ export class LoginPage {
   loginOTP(): Promise<boolean> {
     return this.road.run(async (road) => {
       const mobile = this.memberFormOtp.controls.mobile.value;
-      const outcome = await road.withLoading($localize`:@@loading_sending_otp:Sending OTP ...`, this.api.mobile_login(mobile));
+      const outcome = await road.withLoading($localize`:@@loading_sending_otp:Sending OTP ...`, this.api.request((api) => api.mobile_login(mobile)));
       if (!outcome.ok) {
         this.error.set(errorText(outcome.failure));
         return;

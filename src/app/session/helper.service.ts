@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { Observable, defer, finalize, from, map, switchMap } from 'rxjs';
-import { ApiService } from '../api/api.service';
+import { LazyApi } from '../api/lazy-api';
 import { ProfileAnswer, SessionRecord } from '../api/api-records';
 import { Overlays } from '../shared/overlays';
 import { SessionKey, SessionStore } from './session-store';
@@ -40,7 +40,7 @@ export function parseStored<T = SessionRecord>(text: string | null): T | null {
 @Injectable({ providedIn: 'root' })
 export class HelperService {
   private readonly store = inject(SessionStore);
-  private readonly api = inject(ApiService);
+  private readonly api = inject(LazyApi);
   private readonly overlays = inject(Overlays);
 
   /** Reads a store key parsed as JSON; null when it is absent or not JSON. */
@@ -52,7 +52,7 @@ export class HelperService {
   getprofile(): void {
     const user = this.get_current_user('current_user');
     if (!user) return;
-    this.api.get_user_profile(user.token, user.user_id).subscribe({
+    this.api.request((api) => api.get_user_profile(user.token, user.user_id)).subscribe({
       next: (answer) => this.store.set('profile', JSON.stringify(profileSummary(answer))),
       error: () => undefined,
     });
@@ -65,7 +65,7 @@ export class HelperService {
       const user = this.get_current_user('current_user');
       const number = form.get(field)?.value;
       return from(overlay.then((o) => o.present())).pipe(
-        switchMap(() => this.api.check_saving(user?.user_id, user?.token, number)),
+        switchMap(() => this.api.request((api) => api.check_saving(user?.user_id, user?.token, number))),
         map((answer) => ({ name: answer?.member?.first_name, mobile: answer?.member?.mobile_no })),
         finalize(() => void overlay.then((o) => o.dismiss())),
       );

@@ -59,11 +59,13 @@ describe('SessionStore and HelperService', () => {
     const helper = TestBed.inject(HelperService);
     const http = TestBed.inject(HttpTestingController);
     helper.getprofile();
+    await new Promise((r) => setTimeout(r, 0));
     http.expectOne('https://members.example/api/app-get-profile?token=t7&user_id=7').flush({
       data: { member: { first_name: 'Ravi', last_name: 'Kumar', mobile_no: '9876543210' }, profile_img: { document: { url: 'https://x/p.png' } } },
     });
     expect(JSON.parse(store.get('profile')!)).toEqual({ name: 'Ravi Kumar', img: 'https://x/p.png', mobile: '9876543210' });
     helper.getprofile();
+    await new Promise((r) => setTimeout(r, 0));
     http.expectOne(() => true).flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
     expect(JSON.parse(store.get('profile')!).name).toBe('Ravi Kumar');
   });
@@ -71,6 +73,7 @@ describe('SessionStore and HelperService', () => {
   it('getprofile does nothing without a session', async () => {
     await setupScreen(TestPage);
     TestBed.inject(HelperService).getprofile();
+    await new Promise((r) => setTimeout(r, 0));
     TestBed.inject(HttpTestingController).expectNone(() => true);
   });
 
