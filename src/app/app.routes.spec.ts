@@ -59,12 +59,6 @@ const GUARDED = [
 ];
 
 describe('route table', () => {
-  // The runner transforms a lazily loaded screen's module graph on its first import, which on a
-  // busy machine takes longer than a test may: do that once here, so the tests time the routing.
-  beforeAll(async () => {
-    await Promise.all([import('./tabs/tabs.page'), import('./tab1/tab1.page'), import('./dashboad/dashboad.page')]);
-  }, 60_000);
-
   it.each(GUARDED)('%s without a session ends on the login route', async (url) => {
     const { harness, router } = await boot();
     await harness.navigateByUrl(url);
