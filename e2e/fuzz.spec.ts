@@ -406,8 +406,24 @@ function screenProblems(): string[] {
   return problems;
 }
 
-/** From wherever the row ended, the member reaches the dashboard, with its cards, on a working session. */
+/**
+ * From wherever the row ended, the member reaches the dashboard, with its cards, on a working
+ * session, by the way the current screen offers. The app may still move on its
+ * own (a failed dashboard answer sends it to the login screen) after the path was read: then the
+ * way taken no longer exists, and the next try starts from where the app went.
+ */
 async function reachDashboard(page: Page) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await reachDashboardFrom(page);
+    } catch (e) {
+      if (attempt === 3) throw e;
+      await settle(page);
+    }
+  }
+}
+
+async function reachDashboardFrom(page: Page) {
   const path = new URL(page.url()).pathname;
   if (path === '/' || path === '/opt') {
     await signIn(page);
