@@ -53,7 +53,9 @@ test.describe('the side menu beside the content', () => {
     const menu = page.locator('ion-menu');
     await expect(menu.getByLabel('Loading profile')).toBeVisible();
     fail = false;
+    // The pane must be seen to narrow: a size taken back within one frame is no new showing.
     await page.setViewportSize(PHONE);
+    await expect(menu).toBeHidden();
     await page.setViewportSize(LAPTOP);
     await expect(menu.getByRole('heading', { name: 'Ravi Kumar' })).toBeVisible();
   });
