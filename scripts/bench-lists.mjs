@@ -188,7 +188,8 @@ try {
   const dir = prebuilt ? resolve(prebuilt) : buildDemo(join(work, 'www'));
   server = await serve(dir, work);
   browser = await chromium.launch({ executablePath, headless: true });
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  // The app's service worker would take the list requests out of reach of page.route.
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   // sign in once; each measurement then opens its screen straight from the address
   const login = await context.newPage();
   await login.goto(server.url + '/');

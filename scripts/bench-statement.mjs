@@ -157,7 +157,8 @@ try {
   const www = arg('--www', undefined);
   const dir = www ? resolve(www) : buildDemo(join(out, 'www'));
   app = await serve(dir, out);
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  // The app's service worker would take the statement requests out of reach of page.route.
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const think = Number(arg('--think', '700'));
   console.log(
     `Tap on "Download" to the browser's download, in the demo build (Pixel 7 page), ${think} ms in the sheet before the tap:`,
