@@ -22,7 +22,7 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
     trace: 'retain-on-failure',
-    // The app's service worker would take requests out of reach of page.route; the web app spec allows it.
+    // The app's service worker would take requests out of reach of page.route; the web app's own tests allow it.
     serviceWorkers: 'block',
   },
 });

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { startMemberService } from '../member-service/src/server';
 import { E2E_SCRYPT_N, RAVI, expect, policed as test } from './fixtures';
 
-// The installed web app: its service worker is allowed here (and blocked in every other spec).
+// The installed web app: its service worker is allowed here (and blocked in every other test file).
 test.use({ serviceWorkers: 'allow' });
 
 const WWW = process.env.E2E_WWW ?? 'www';
