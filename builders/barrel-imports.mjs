@@ -10,6 +10,7 @@ import { dirname } from 'node:path';
 import ts from 'typescript';
 
 const NAMESPACE = 'barrel-slice';
+const COPY = 'own-copy';
 const SKIP = Symbol('barrel-imports: resolve as usual');
 
 /**
@@ -110,10 +111,17 @@ export function moduleExports(source, fileName = 'module.js') {
  * seen in the build output. Answers the esbuild plugin and `unsafe()`, true after a build in which
  * esbuild warned about a slice (a name the importer used that the slice lacks): that build's
  * result must not be used.
+ *
+ * `ownCopies` maps a barrel to names that only lazy chunks import: an import (from any file) of
+ * nothing but those names is sliced from a second copy of the file that defines them. esbuild
+ * then keeps them out of the first load even when that file also defines what the first load
+ * needs. The copy imports everything else (state included) from the same modules as the original
+ * does, so only pure functions and caches belong in the list.
  */
-export function barrelImports({ barrels, sourceBarrels = [] }, log = () => undefined) {
-  const filter = new RegExp(`^(?:${[...barrels, ...sourceBarrels].map(escape).join('|')})$`);
+export function barrelImports({ barrels, sourceBarrels = [], ownCopies = {} }, log = () => undefined) {
+  const filter = new RegExp(`^(?:${[...barrels, ...sourceBarrels, ...Object.keys(ownCopies)].map(escape).join('|')})$`);
   const fromSource = new Set(sourceBarrels);
+  const sliced = new Set([...barrels, ...sourceBarrels]);
   let unsafe = false;
   const plugin = {
     name: 'barrel-imports',
@@ -122,7 +130,7 @@ export function barrelImports({ barrels, sourceBarrels = [] }, log = () => undef
         unsafe = false;
       });
       build.onEnd((result) => {
-        const aboutSlice = (m) => m.text.includes(NAMESPACE) || m.location?.file?.startsWith(NAMESPACE) || m.notes?.some((n) => n.text.includes(NAMESPACE));
+        const aboutSlice = (m) => m.text.includes(NAMESPACE) || m.text.includes(COPY) || m.location?.file?.startsWith(NAMESPACE) || m.notes?.some((n) => n.text.includes(NAMESPACE));
         if ([...result.errors, ...result.warnings].some(aboutSlice)) unsafe = true;
       });
       const modules = new Map();
@@ -169,10 +177,18 @@ export function barrelImports({ barrels, sourceBarrels = [] }, log = () => undef
 
       build.onResolve({ filter }, async (args) => {
         if (args.pluginData?.[SKIP] || args.kind !== 'import-statement' || args.namespace !== 'file') return undefined;
-        if (/\.[cm]?tsx?$/.test(args.importer) && !fromSource.has(args.path)) return undefined;
+        const isSource = /\.[cm]?tsx?$/.test(args.importer);
+        const slicedHere = sliced.has(args.path) && (!isSource || fromSource.has(args.path));
+        const copied = ownCopies[args.path];
+        let found;
+        if (copied) {
+          const asked = namedImports(await readFile(args.importer, 'utf8'), args.path, args.importer);
+          if (asked && !asked.bare && asked.names.length && asked.names.every((n) => copied.includes(n))) found = { ...asked, copy: true };
+          else if (!slicedHere) return undefined;
+        } else if (!slicedHere) return undefined;
         const barrel = await resolveAsUsual(args.path, args.resolveDir, args.importer);
         if (barrel.errors.length || !barrel.path || barrel.external) return undefined;
-        const found = namedImports(await readFile(args.importer, 'utf8'), args.path, args.importer);
+        found ??= namedImports(await readFile(args.importer, 'utf8'), args.path, args.importer);
         const fallBack = (why) => {
           log(`barrel-imports: ${args.path} from ${args.importer} resolves as usual (${why})`);
           return barrel;
@@ -186,9 +202,20 @@ export function barrelImports({ barrels, sourceBarrels = [] }, log = () => undef
           const hit = await origin(barrel.path, name, barrel.sideEffects === false);
           if (!hit) return fallBack(`${name} not traced`);
           if (hit.path === barrel.path) return fallBack(`${name} is defined in the barrel itself`);
-          lines.push(`export { ${hit.name === name ? name : `${hit.name} as ${name}`} } from ${JSON.stringify(hit.path)};`);
+          const from = found.copy ? `${COPY}:${hit.path}` : hit.path;
+          lines.push(`export { ${hit.name === name ? name : `${hit.name} as ${name}`} } from ${JSON.stringify(from)};`);
         }
-        return { path: `${barrel.path}#${names.join(',')}`, namespace: NAMESPACE, pluginData: { contents: lines.join('\n'), resolveDir: dirname(barrel.path) } };
+        const path = `${barrel.path}#${found.copy ? `${COPY}:` : ''}${names.join(',')}`;
+        return { path, namespace: NAMESPACE, pluginData: { contents: lines.join('\n'), resolveDir: dirname(barrel.path) } };
+      });
+
+      // The second copy: the same file under a suffix, which esbuild counts as another module and
+      // loads (and Angular's build transforms) like the original, its imports resolved alike.
+      build.onResolve({ filter: new RegExp(`^${COPY}:`) }, async (args) => {
+        const path = args.path.slice(COPY.length + 1);
+        const original = await resolveAsUsual(path, dirname(path), args.importer);
+        if (original.errors.length || original.path !== path) return { errors: [{ text: `${NAMESPACE}: no file to copy at ${path}` }] };
+        return { path, suffix: `?${COPY}`, sideEffects: original.sideEffects };
       });
 
       build.onLoad({ filter: /.*/, namespace: NAMESPACE }, (args) => ({

@@ -55,7 +55,7 @@ function fixture() {
   const root = mkdtempSync(join(tmpdir(), 'barrel-imports-'));
   const files = {
     'node_modules/kit/package.json': JSON.stringify({ name: 'kit', type: 'module', main: 'index.js', sideEffects: false }),
-    'node_modules/kit/index.js': `export { alpha } from './alpha.js';\nexport { beta as b } from './beta.js';\nexport * from './more.js';\n`,
+    'node_modules/kit/index.js': `export { alpha } from './alpha.js';\nexport { beta as b } from './beta.js';\nexport * from './more.js';\nexport { shared, lazyOnly } from './both.js';\n`,
     'node_modules/kit/alpha.js': `export const alpha = () => 'ALPHA_CODE';\n`,
     'node_modules/kit/beta.js': `export const beta = () => 'BETA_CODE';\n`,
     'node_modules/kit/more.js': `export const gamma = () => 'GAMMA_CODE';\n`,
@@ -63,6 +63,8 @@ function fixture() {
     'node_modules/loud/index.js': `globalThis.loudSetUp = true;\nexport { alpha } from './alpha.js';\nexport { beta } from './beta.js';\n`,
     'node_modules/loud/alpha.js': `export const alpha = () => 'LOUD_ALPHA';\n`,
     'node_modules/loud/beta.js': `export const beta = () => 'LOUD_BETA';\n`,
+    'node_modules/kit/both.js': `import { registry } from './registry.js';\nexport const shared = () => 'SHARED_CODE' + registry.n;\nexport const lazyOnly = () => 'LAZY_ONLY_CODE' + registry.n;\n`,
+    'node_modules/kit/registry.js': `export const registry = { n: 'REGISTRY_STATE' };\n`,
     'src/main.js': `import { alpha } from 'kit';\nconsole.log(alpha());\nexport const later = () => import('./lazy.js');\n`,
     'src/lazy.js': `import { b, gamma } from 'kit';\nconsole.log(b(), gamma());\n`,
   };
@@ -76,12 +78,13 @@ function fixture() {
 const roots = [];
 after(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
 
-async function bundle(entry, { barrels = ['kit'], sourceBarrels = [], extra = [] } = {}) {
+async function bundle(entry, { barrels = ['kit'], sourceBarrels = [], ownCopies, extra = [], lazy } = {}) {
   const root = fixture();
   roots.push(root);
   if (entry) writeFileSync(join(root, 'src/main.js'), entry);
+  if (lazy) writeFileSync(join(root, 'src/lazy.js'), lazy);
   const lines = [];
-  const slices = barrelImports({ barrels, sourceBarrels }, (line) => lines.push(line));
+  const slices = barrelImports({ barrels, sourceBarrels, ownCopies }, (line) => lines.push(line));
   const result = await esbuild.build({
     absWorkingDir: root,
     entryPoints: ['src/main.js'],
@@ -140,6 +143,40 @@ describe('barrelImports with esbuild', () => {
       },
     };
     const { unsafe } = await bundle(undefined, { extra: [compiler] });
+    assert.equal(unsafe, true);
+  });
+});
+
+describe('barrelImports with own copies', () => {
+  const main = `import { shared } from 'kit';\nconsole.log(shared());\nexport const later = () => import('./lazy.js');\n`;
+
+  test('a name only lazy code imports leaves the first load, and the state both copies read stays one module', async () => {
+    const stock = await bundle(main, { barrels: [], lazy: `import { lazyOnly } from 'kit';\nconsole.log(lazyOnly());\n` });
+    assert.match(stock.main, /LAZY_ONLY_CODE/, 'without a copy the whole file is in the first load');
+    const copied = await bundle(main, { barrels: [], ownCopies: { kit: ['lazyOnly'] }, lazy: `import { lazyOnly } from 'kit';\nconsole.log(lazyOnly());\n` });
+    assert.match(copied.main, /SHARED_CODE/);
+    assert.doesNotMatch(copied.main, /LAZY_ONLY_CODE/);
+    assert.match(copied.all, /LAZY_ONLY_CODE/);
+    assert.equal(copied.all.match(/REGISTRY_STATE/g).length, 1);
+    assert.equal(copied.unsafe, false);
+  });
+
+  test('an import that also asks for a name not listed resolves as usual', async () => {
+    const usual = await bundle(main, { barrels: [], ownCopies: { kit: ['lazyOnly'] }, lazy: `import { lazyOnly, alpha } from 'kit';\nconsole.log(lazyOnly(), alpha());\n` });
+    assert.match(usual.main, /LAZY_ONLY_CODE/);
+  });
+
+  test('a name the compiled code takes from the copy through a namespace makes the build unsafe', async () => {
+    const compiler = {
+      name: 'adds-a-namespace-import',
+      setup(build) {
+        build.onLoad({ filter: /lazy\.js$/ }, (args) => ({
+          contents: `${readFileSync(args.path, 'utf8')}\nimport * as k0 from 'kit';\nconsole.log(k0.shared());\n`,
+          loader: 'js',
+        }));
+      },
+    };
+    const { unsafe } = await bundle(main, { barrels: [], ownCopies: { kit: ['lazyOnly'] }, extra: [compiler], lazy: `import { lazyOnly } from 'kit';\nconsole.log(lazyOnly());\n` });
     assert.equal(unsafe, true);
   });
 });

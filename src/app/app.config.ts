@@ -11,10 +11,10 @@ import { provideMissingCodeMemory, reloadForMissingCode } from './app-root/missi
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './app-root/provide-ionic';
 import { routes } from './app.routes';
-import { providePlatformPorts } from './platform/provide-platform';
 import { LanguageService } from './i18n/language';
 import { SessionStore } from './session/session-store';
 
+/** The app's providers but the platform's ports, which `loadPlatformPorts` chooses before the start. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -25,7 +25,6 @@ export const appConfig: ApplicationConfig = {
     provideMissingCodeMemory(),
     // No provideHttpClient(): the HTTP client's root defaults are the same (fetch, the XSRF
     // interceptor), and the client then comes with the API client's code on the first request.
-    providePlatformPorts(),
     // Screens read the store synchronously, so it is loaded before the first navigation;
     // the language it names (or the phone's) is set up before anything is drawn.
     provideAppInitializer(async () => {

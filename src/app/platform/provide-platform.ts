@@ -1,18 +1,7 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
 import { DiagnosticLog } from '../shared/diagnostic-log';
 import { IonicBackKey } from './ionic-back-key';
 import { isNativeShell } from './native/capacitor-global';
-import { NativeBioVault } from './native/native-bio-vault';
-import {
-  NativeDevice,
-  NativeDisplay,
-  NativeExternalUrl,
-  NativeFileOpener,
-  NativePrivacyScreen,
-  NativeResume,
-  NativeStatementFiles,
-} from './native/native-adapters';
-import { NativeSecureStorage } from './native/native-secure-storage';
 import {
   BACK_KEY,
   BIO_VAULT,
@@ -41,18 +30,29 @@ import {
 } from './web/web-adapters';
 import { WebSecureStorage } from './web/web-secure-storage';
 
-/** Chooses the native adapters inside the phone's shell and the web adapters in a browser. */
-export function providePlatformPorts(native = isNativeShell()): EnvironmentProviders {
+function webPortProviders(): Provider[] {
+  return [
+    { provide: SECURE_STORAGE, useFactory: () => new WebSecureStorage() },
+    { provide: DEVICE, useFactory: () => new WebDevice() },
+    { provide: DISPLAY, useFactory: () => new WebDisplay() },
+    { provide: PRIVACY_SCREEN, useFactory: () => new WebPrivacyScreen() },
+    { provide: BIO_VAULT, useFactory: () => new WebBioVaultOnFirstUse(inject(DiagnosticLog)) },
+    { provide: RESUME, useFactory: () => new VisibilityResume() },
+    { provide: STATEMENT_FILES, useFactory: () => new WebStatementFiles() },
+    { provide: FILE_OPENER, useFactory: () => new WebFileOpener() },
+    { provide: EXTERNAL_URL, useFactory: () => new WebExternalUrl() },
+  ];
+}
+
+/**
+ * The native adapters inside the phone's shell and the web adapters in a browser. The native ones
+ * are their own chunk, fetched (from the phone's own files) before the app starts, so that a
+ * browser never downloads them.
+ */
+export async function loadPlatformPorts(native = isNativeShell()): Promise<EnvironmentProviders> {
+  const ports = native ? (await import('./native/native-ports')).nativePortProviders() : webPortProviders();
   return makeEnvironmentProviders([
-    { provide: SECURE_STORAGE, useFactory: () => (native ? new NativeSecureStorage() : new WebSecureStorage()) },
-    { provide: DEVICE, useFactory: () => (native ? new NativeDevice() : new WebDevice()) },
-    { provide: DISPLAY, useFactory: () => (native ? new NativeDisplay() : new WebDisplay()) },
-    { provide: PRIVACY_SCREEN, useFactory: () => (native ? new NativePrivacyScreen() : new WebPrivacyScreen()) },
-    { provide: BIO_VAULT, useFactory: () => (native ? new NativeBioVault() : new WebBioVaultOnFirstUse(inject(DiagnosticLog))) },
-    { provide: RESUME, useFactory: () => (native ? new NativeResume() : new VisibilityResume()) },
-    { provide: STATEMENT_FILES, useFactory: () => (native ? new NativeStatementFiles() : new WebStatementFiles()) },
-    { provide: FILE_OPENER, useFactory: () => (native ? new NativeFileOpener() : new WebFileOpener()) },
-    { provide: EXTERNAL_URL, useFactory: () => (native ? new NativeExternalUrl() : new WebExternalUrl()) },
+    ...ports,
     { provide: SOUND, useClass: HtmlSound },
     { provide: UI_RELOAD, useClass: LocationReload },
     { provide: BACK_KEY, useClass: IonicBackKey },
