@@ -13,7 +13,7 @@ export const STAGED_FROM_CHARS = 1_000_000;
 export const FIRST_ROWS = 100;
 
 /** Rows parsed by one call of the JSON parser in the later stages. */
-const BATCH_ROWS = 2000;
+const BATCH_ROWS = 1000;
 
 /** Main-thread time one later stage may take before it lets the page draw. */
 const STAGE_MS = 8;
@@ -53,7 +53,7 @@ export function decodeListAnswer<T>(response: HttpResponse<string>, stagedFrom =
         reject(failure);
       }
     };
-    afterNextFrame(step);
+    afterTwoFrames(step);
   });
   // A rejection nobody waits for is no error of the page's.
   whole.catch(() => undefined);
@@ -71,12 +71,14 @@ export function wholeAnswer<T>(answer: T): Promise<T> | undefined {
 }
 
 /**
- * Runs `task` once the page has drawn its next frame, so the first rows are drawn before the rest
- * is decoded. A hidden page draws no frames: there it runs on the next turn.
+ * Runs `task` once the page has drawn two more frames: the first rows are drawn in the first, and
+ * the UI kit's components among them (ion-card) draw their content in the second, so the rest is
+ * decoded once the first rows are on screen. A hidden page draws no frames: there it runs on the
+ * next turn.
  */
-function afterNextFrame(task: () => void): void {
+function afterTwoFrames(task: () => void): void {
   if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
-    requestAnimationFrame(() => setTimeout(task, 0));
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(task, 0)));
   } else {
     setTimeout(task, 0);
   }
