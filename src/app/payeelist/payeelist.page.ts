@@ -18,7 +18,7 @@ import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
-import { payeeIcon, searchPayees } from './payee-search';
+import { PAYEE_ICON_FILES, payeeIcon, searchPayees } from './payee-search';
 import { TextPipe } from '../shared/text';
 
 /** The member's registered payees, searchable by holder name; a tap opens the transfer to one. */
@@ -70,6 +70,16 @@ export class PayeelistPage {
     ifsc: $localize`:@@payees_ifsc:IFSC`,
     noData: $localize`:@@no_data:No Data`,
   };
+
+  constructor() {
+    // The cards' two pictures are fetched and decoded while the list is being asked for, so the
+    // frame that first draws cards does not wait for them.
+    for (const src of Object.values(PAYEE_ICON_FILES)) {
+      const picture = new Image();
+      picture.src = src;
+      picture.decode?.().catch(() => undefined);
+    }
+  }
 
   ionViewWillEnter(): void {
     void this.getPayeesList();
