@@ -122,22 +122,26 @@ test.describe('long lists', () => {
     await expect(page).toHaveURL(/\/tabs\/tabs\/payeelist\/transfer\/payee-30$/);
   });
 
-  test('5,000 transfers: the history reaches its last entry', async ({ page }) => {
-    await signIn(page);
-    const history = Array.from({ length: 5000 }, (_, i) => ({
-      date: '2024-03-07T10:00:00',
-      message: `Transfer ${i + 1}`,
-      amount: i + 1,
-    }));
-    await answerWith(page, '**/api/app-transfer-history?**', history);
-    await page.goto('/tabs/tabs/t-history');
-    const entries = screen(page).getByRole('listitem');
-    await expect(entries.first().getByRole('heading')).toHaveText('Transfer 1');
-    await expect(entries.first()).toHaveAttribute('aria-setsize', '5000');
-    const last = entries.filter({ has: page.getByRole('heading', { name: 'Transfer 5000', exact: true }) });
-    await scrollToEnd(page, last);
-    await expect(last).toHaveAttribute('aria-posinset', '5000');
-    await expect(last).toContainText('Mar 7, 2024');
-    await expect(last).toContainText('₹5,000.00');
-  });
+  // 50,000 transfers make an answer long enough to be decoded in stages
+  for (const count of [5000, 50_000]) {
+    const n = count.toLocaleString('en-US');
+    test(`${n} transfers: the history reaches its last entry`, async ({ page }) => {
+      await signIn(page);
+      const history = Array.from({ length: count }, (_, i) => ({
+        date: '2024-03-07T10:00:00',
+        message: `Transfer ${i + 1}`,
+        amount: i + 1,
+      }));
+      await answerWith(page, '**/api/app-transfer-history?**', history);
+      await page.goto('/tabs/tabs/t-history');
+      const entries = screen(page).getByRole('listitem');
+      await expect(entries.first().getByRole('heading')).toHaveText('Transfer 1');
+      await expect(entries.first()).toHaveAttribute('aria-setsize', String(count));
+      const last = entries.filter({ has: page.getByRole('heading', { name: `Transfer ${count}`, exact: true }) });
+      await scrollToEnd(page, last);
+      await expect(last).toHaveAttribute('aria-posinset', String(count));
+      await expect(last).toContainText('Mar 7, 2024');
+      await expect(last).toContainText(`₹${n}.00`);
+    });
+  }
 });

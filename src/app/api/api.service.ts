@@ -26,6 +26,7 @@ import {
   isRecord,
 } from './api-records';
 import { BUILD_SETTINGS } from './build-settings';
+import { decodeListAnswer } from './list-answer';
 
 /** Values of the session record, sent back exactly as stored. */
 type Stored = unknown;
@@ -53,7 +54,7 @@ export class ApiService {
   }
 
   transactions(user_id: Stored, token: Stored, acc: unknown, type: unknown) {
-    return this.get<TransactionsAnswer>('app-transactions', { token, user_id, acc, type });
+    return this.get<TransactionsAnswer>('app-transactions', { token, user_id, acc, type }, decodeListAnswer);
   }
 
   rd_due(user_id: Stored, token: Stored, ac: unknown) {
@@ -101,7 +102,7 @@ export class ApiService {
   }
 
   get_personal_banks(user_id: Stored, token: Stored) {
-    return this.get<PayeeListAnswer>('app-get-personal-banks', { token, user_id });
+    return this.get<PayeeListAnswer>('app-get-personal-banks', { token, user_id }, decodeListAnswer);
   }
 
   money_trns_to_other(user_id: Stored, token: Stored, bank_id: string, amount: number) {
@@ -133,7 +134,7 @@ export class ApiService {
   }
 
   transfer_history(user_id: Stored, token: Stored) {
-    return this.get<HistoryAnswer>('app-transfer-history', { token, user_id });
+    return this.get<HistoryAnswer>('app-transfer-history', { token, user_id }, decodeListAnswer);
   }
 
   transactions_pdf(user_id: Stored, token: Stored, ac_id: unknown, ac_type: unknown, time: number) {
@@ -148,14 +149,21 @@ export class ApiService {
     return this.post<NewDepositAnswer>('app-new-fd', { token, user_id, amount, schime, type });
   }
 
-  /** Query keys keep the order of `params`; each value goes as its text, percent-encoded. */
-  private get<T>(endpoint: string, params: Record<string, unknown>): Observable<T> {
+  /**
+   * Query keys keep the order of `params`; each value goes as its text, percent-encoded.
+   * `decode` turns a 2xx answer into the delivered value, or throws the failure it is.
+   */
+  private get<T>(
+    endpoint: string,
+    params: Record<string, unknown>,
+    decode: (response: HttpResponse<string>) => T = decodeAnswer,
+  ): Observable<T> {
     const query = Object.entries(params)
       .map(([key, value]) => `${key}=${encodeURIComponent(value == null ? '' : String(value))}`)
       .join('&');
     return this.http
       .get(`${this.mainurl}${endpoint}?${query}`, ANSWER_AS_TEXT)
-      .pipe(map((response) => decodeAnswer<T>(response)), catchError(fail));
+      .pipe(map((response) => decode(response)), catchError(fail));
   }
 
   /** `decode` turns a 2xx answer into the delivered value, or throws the failure it is. */

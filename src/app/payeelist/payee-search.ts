@@ -13,8 +13,11 @@ export function searchPayees(
   );
 }
 
+/** The pictures of the two kinds of payee. */
+export const PAYEE_ICON_FILES = { zolo: 'assets/icon/zolo_icon.png', bank: 'assets/icon/bank.png' } as const;
+
 export function payeeIcon(payee: PayeeRecord): { src: string; alt: string } {
   return payee.bank_info === 'zolo'
-    ? { src: 'assets/icon/zolo_icon.png', alt: $localize`:@@payees_zolo_account:Zolo Brenmar account` }
-    : { src: 'assets/icon/bank.png', alt: $localize`:@@payees_bank_account:Bank account` };
+    ? { src: PAYEE_ICON_FILES.zolo, alt: $localize`:@@payees_zolo_account:Zolo Brenmar account` }
+    : { src: PAYEE_ICON_FILES.bank, alt: $localize`:@@payees_bank_account:Bank account` };
 }

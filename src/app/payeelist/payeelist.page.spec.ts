@@ -1,3 +1,4 @@
+import { STAGED_FROM_CHARS } from '../api/list-answer';
 import { SIGNED_IN, ScreenTest, setupScreen } from '../../testing/setup';
 import { PayeelistPage } from './payeelist.page';
 
@@ -195,4 +196,53 @@ describe('PayeelistPage', () => {
       expect(t.overlays.open).toBe(0);
     },
   );
+
+  describe('a long list, decoded in stages', () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ ...PAYEES[1], slug: `p-${i + 1}`, holder_name: `payee number ${i + 1} end` }));
+    /** The screen shown and its list answered; frames are held back, so the later rows wait until `drawFrames`. */
+    async function shownInStages(body: string) {
+      expect(body.length).toBeGreaterThan(STAGED_FROM_CHARS);
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+      const t = await setupScreen(PayeelistPage, { stored: SIGNED_IN });
+      t.page.ionViewWillEnter();
+      await t.settle();
+      t.http.expectOne(LIST).flush(body);
+      await t.settle();
+      return { t, frames };
+    }
+    const setSizes = (t: Screen) => [...el(t).querySelectorAll('[role="listitem"]')].map((item) => item.getAttribute('aria-setsize'));
+    const drawFrames = (frames: FrameRequestCallback[]) => {
+      vi.unstubAllGlobals();
+      for (const frame of frames.splice(0)) frame(performance.now());
+    };
+
+    it('shows the first cards at once, and a search typed before the rest came holds for the whole list', async () => {
+      const { t, frames } = await shownInStages(JSON.stringify({ data: many }));
+      expect(cards(t)[0].lines[0]).toBe('a/c Holder payee number 1 end');
+      expect(new Set(setSizes(t))).toEqual(new Set(['-1']));
+      await search(t, 'number 9876 end');
+      expect(cards(t)).toHaveLength(0);
+      drawFrames(frames);
+      await vi.waitFor(async () => {
+        await t.settle();
+        expect(cards(t).map((card) => card.lines[0])).toEqual(['a/c Holder payee number 9876 end']);
+      });
+      expect(setSizes(t)).toEqual(['1']);
+      await search(t, '');
+      expect(setSizes(t)[0]).toBe('10000');
+    });
+
+    it('takes the cards away when a later part of the answer is not JSON', async () => {
+      const body = JSON.stringify({ data: many }).replace('"p-9000"', '"p-9000" oops');
+      const { t, frames } = await shownInStages(body);
+      expect(cards(t).length).toBeGreaterThan(0);
+      drawFrames(frames);
+      await vi.waitFor(async () => {
+        await t.settle();
+        expect(cards(t)).toHaveLength(0);
+      });
+      expect(noData(t)).toBe(true);
+    });
+  });
 });

@@ -10,14 +10,15 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { tap } from 'rxjs';
-import { failureMessage } from '../api/api-failure';
-import { PayeeRecord, recordsIn } from '../api/api-records';
+import { ApiFailure, failureMessage } from '../api/api-failure';
+import { PayeeListAnswer, PayeeRecord, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
+import { wholeAnswer } from '../api/list-answer';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
-import { payeeIcon, searchPayees } from './payee-search';
+import { PAYEE_ICON_FILES, payeeIcon, searchPayees } from './payee-search';
 import { TextPipe } from '../shared/text';
 
 /** The member's registered payees, searchable by holder name; a tap opens the transfer to one. */
@@ -52,6 +53,10 @@ export class PayeelistPage {
   /** The payees shown; null until the first load has succeeded. */
   readonly results = signal<PayeeRecord[] | null>(null);
   readonly error = signal('');
+  /** Whether the cards shown are the first of a long answer that is still being decoded. */
+  readonly partial = signal(false);
+  /** The last search text. */
+  private query = '';
   readonly icon = payeeIcon;
   /** The screen's texts in the member's language. */
   readonly t = {
@@ -66,6 +71,16 @@ export class PayeelistPage {
     noData: $localize`:@@no_data:No Data`,
   };
 
+  constructor() {
+    // The cards' two pictures are fetched and decoded while the list is being asked for, so the
+    // frame that first draws cards does not wait for them.
+    for (const src of Object.values(PAYEE_ICON_FILES)) {
+      const picture = new Image();
+      picture.src = src;
+      picture.decode?.().catch(() => undefined);
+    }
+  }
+
   ionViewWillEnter(): void {
     void this.getPayeesList();
   }
@@ -75,15 +90,38 @@ export class PayeelistPage {
     // The list is stored as it arrives, so its cards are drawn while the overlay fades out.
     const outcome = await this.overlays.withLoading(
       $localize`:@@loading_payeelist:Fetching Details payeelist`,
-      this.api.get_personal_banks(user?.user_id, user?.token).pipe(
-        tap((answer) => {
-          const list = recordsIn<PayeeRecord>(answer?.data);
-          this.results.set(list);
-          this.data.set([...list]);
-        }),
-      ),
+      this.api.get_personal_banks(user?.user_id, user?.token).pipe(tap((answer) => this.show(answer))),
     );
     if (!outcome.ok) this.error.set(failureMessage(outcome.failure));
+  }
+
+  /** Lists an answer's payees; a long list's first cards first, then the whole list once it is decoded. */
+  private show(answer: PayeeListAnswer | null | undefined): void {
+    const list = recordsIn<PayeeRecord>(answer?.data);
+    // a new answer lists all its payees, whatever was searched before
+    this.query = '';
+    this.results.set(list);
+    this.data.set([...list]);
+    const shown = this.data();
+    const whole = wholeAnswer(answer);
+    this.partial.set(!!whole);
+    whole?.then(
+      (answer) => {
+        if (this.data() !== shown) return;
+        const all = recordsIn<PayeeRecord>(answer?.data);
+        this.partial.set(false);
+        this.data.set(all);
+        // a search typed meanwhile holds for the whole list
+        this.results.set(this.query ? searchPayees(all, this.query) : [...all]);
+      },
+      (failure: ApiFailure) => {
+        if (this.data() !== shown) return;
+        this.partial.set(false);
+        this.data.set([]);
+        this.results.set(null);
+        this.error.set(failureMessage(failure));
+      },
+    );
   }
 
   /** Runs with the search box's text once it has stood for the box's debounce time. */
@@ -91,6 +129,7 @@ export class PayeelistPage {
     const box = event.target as HTMLIonSearchbarElement | null;
     const text =
       (event as CustomEvent<{ value?: string | null }>).detail?.value ?? box?.value ?? '';
+    this.query = text;
     this.results.set(searchPayees(this.data(), text));
   }
 

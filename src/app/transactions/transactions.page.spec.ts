@@ -3,6 +3,7 @@ import { SIGNED_IN, setupScreen } from '../../testing/setup';
 import { accountFeatures } from './account-features';
 import { BROWSER_DOWNLOAD } from './statement/browser-download';
 import { STATEMENT_MAKER, StatementMaker, StatementRows } from './statement/statement-maker';
+import { STAGED_FROM_CHARS } from '../api/list-answer';
 import { REFRESH_DELAY_MS, TransactionsPage } from './transactions.page';
 
 const API = 'https://members.example/api/';
@@ -111,19 +112,53 @@ describe('TransactionsPage', () => {
   });
 
   it('draws only the rows near the screen of a long list, each telling its place in the whole list', async () => {
-    const { enter, el } = await transactions('Saving');
+    const { enter, el, settle } = await transactions('Saving');
+    // long enough to be decoded in stages: the first rows come first, their list's size not known yet
     const rows = Array.from({ length: 10_000 }, (_, i) => ({ ...ROWS[0], message: `Row ${i + 1}` }));
+    expect(JSON.stringify({ data: rows }).length).toBeGreaterThan(STAGED_FROM_CHARS);
+    // the later rows are decoded after the next frame; frames are held back until the first rows are seen
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
     await enter({ data: rows });
     expect(el().querySelector('ul.transactions')?.getAttribute('role')).toBe('list');
+    const firstTwo = () =>
+      [...el().querySelectorAll('li.transaction')]
+        .slice(0, 2)
+        .map((li) => [li.querySelector('.message')?.textContent?.trim(), li.getAttribute('aria-posinset'), li.getAttribute('aria-setsize')]);
+    expect(firstTwo()).toEqual([
+      ['Row 1', '1', '-1'],
+      ['Row 2', '2', '-1'],
+    ]);
+    vi.unstubAllGlobals();
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await vi.waitFor(async () => {
+      await settle();
+      expect(firstTwo()).toEqual([
+        ['Row 1', '1', '10000'],
+        ['Row 2', '2', '10000'],
+      ]);
+    });
     const drawn = [...el().querySelectorAll('li.transaction')];
     expect(drawn.length).toBeGreaterThan(5);
     expect(drawn.length).toBeLessThan(200);
-    expect(
-      drawn.slice(0, 2).map((li) => [li.querySelector('.message')?.textContent?.trim(), li.getAttribute('aria-posinset'), li.getAttribute('aria-setsize')]),
-    ).toEqual([
-      ['Row 1', '1', '10000'],
-      ['Row 2', '2', '10000'],
-    ]);
+  });
+
+  it('a long answer whose later rows are not JSON goes back to the dashboard once that is found', async () => {
+    const { enter, el, router, settle } = await transactions('Saving');
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({ ...ROWS[0], message: `Row ${i + 1}` }));
+    const body = JSON.stringify({ data: rows }).replace('"Row 9000"', '"Row 9000" oops');
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    await enter(body);
+    expect(el().querySelectorAll('li.transaction').length).toBeGreaterThan(5);
+    expect(router.url).not.toBe('/tabs/tabs/dashboard');
+    vi.unstubAllGlobals();
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await vi.waitFor(async () => {
+      await settle();
+      expect(router.url).toBe('/tabs/tabs/dashboard');
+    });
+    expect(el().querySelectorAll('li.transaction')).toHaveLength(0);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { chatboxEllipses, chevronBack, close, download, time } from 'ionicons/ic
 import { tap } from 'rxjs';
 import { Amount, StatementCell, TransactionRecord, TransactionsAnswer } from '../api/api-records';
 import { ApiService } from '../api/api.service';
+import { wholeAnswer } from '../api/list-answer';
 import { UiRestart } from '../app-root/ui-restart';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe } from '../shared/formats';
@@ -91,6 +92,11 @@ export class TransactionsPage {
   readonly acc_detail = signal<AccDetail | undefined>(undefined);
   /** The last transactions answer; the empty text until the first one. */
   readonly all_transactions = signal<TransactionsAnswer | ''>('');
+  /**
+   * Whether the rows shown are the first of a long answer that is still being decoded: the rows
+   * then say that the size of their list is not known yet.
+   */
+  readonly partial = signal(false);
   readonly balance = signal<Amount | null | undefined>(undefined);
   readonly isModalOpen = signal(false);
   readonly monthForm = inject(FormBuilder).group({ months: ['', Validators.required] });
@@ -131,9 +137,34 @@ export class TransactionsPage {
       overlay,
       this.api
         .transactions(user?.user_id, user?.token, account.acc_id, account.type)
-        .pipe(tap((answer) => this.all_transactions.set(answer ?? ''))),
+        .pipe(tap((answer) => this.show(answer ?? ''))),
     );
-    if (!outcome.ok) void this.router.navigateByUrl('tabs/tabs/dashboard');
+    if (!outcome.ok) this.leave();
+  }
+
+  /** Shows an answer; a long one's first rows first, then the whole list once it is decoded. */
+  private show(answer: TransactionsAnswer | ''): void {
+    this.all_transactions.set(answer);
+    const whole = wholeAnswer(answer);
+    this.partial.set(!!whole);
+    whole?.then(
+      (all) => {
+        if (this.all_transactions() !== answer) return;
+        this.all_transactions.set(all);
+        this.partial.set(false);
+      },
+      () => {
+        if (this.all_transactions() !== answer) return;
+        this.all_transactions.set('');
+        this.partial.set(false);
+        this.leave();
+      },
+    );
+  }
+
+  /** A list that could not be had sends the member back to the dashboard. */
+  private leave(): void {
+    void this.router.navigateByUrl('tabs/tabs/dashboard');
   }
 
   /** "Check": the account's balance. */

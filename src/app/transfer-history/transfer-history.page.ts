@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkDone } from 'ionicons/icons';
 import { HistoryAnswer, HistoryRecord, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
+import { wholeAnswer } from '../api/list-answer';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe } from '../shared/formats';
 import { AmountPipe, FiguresMaskedPipe } from '../shared/hidden-amounts';
@@ -55,6 +56,8 @@ export class TransferHistoryPage {
   };
   /** The answer's `data` as received; undefined until an answer has come. */
   readonly t_history = signal<HistoryAnswer['data'] | null | undefined>(undefined);
+  /** Whether the entries shown are the first of a long answer that is still being decoded. */
+  readonly partial = signal(false);
   readonly entries = computed(() => {
     return recordsIn<HistoryRecord>(this.t_history());
   });
@@ -74,6 +77,23 @@ export class TransferHistoryPage {
     const outcome = await this.overlays.outcome(
       this.api.transfer_history(user?.user_id, user?.token),
     );
-    if (outcome.ok) this.t_history.set(outcome.value?.data);
+    if (!outcome.ok) return;
+    const data = outcome.value?.data;
+    this.t_history.set(data);
+    // A long list's first rows come first; the whole list follows once it is decoded.
+    const whole = wholeAnswer(outcome.value);
+    this.partial.set(!!whole);
+    whole?.then(
+      (answer) => {
+        if (this.t_history() !== data) return;
+        this.partial.set(false);
+        this.t_history.set(answer?.data);
+      },
+      () => {
+        if (this.t_history() !== data) return;
+        this.partial.set(false);
+        this.t_history.set(undefined);
+      },
+    );
   }
 }
