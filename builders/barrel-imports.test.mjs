@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { after, describe, test } from 'node:test';
-import * as esbuild from 'esbuild';
 import { buildWithSlices } from './application.mjs';
 import { barrelImports, moduleExports, namedImports } from './barrel-imports.mjs';
+import { bundleFixture, fixtureDir, removeFixtures } from './esbuild-fixture.mjs';
 
 describe('namedImports', () => {
   const cases = [
@@ -51,9 +49,8 @@ describe('moduleExports', () => {
 });
 
 /** A package `kit` with a barrel over three modules, one of them with a side effect. */
-function fixture() {
-  const root = mkdtempSync(join(tmpdir(), 'barrel-imports-'));
-  const files = {
+function fixture({ main, lazy } = {}) {
+  return fixtureDir('barrel-imports-', {
     'node_modules/kit/package.json': JSON.stringify({ name: 'kit', type: 'module', main: 'index.js', sideEffects: false }),
     'node_modules/kit/index.js': `export { alpha } from './alpha.js';\nexport { beta as b } from './beta.js';\nexport * from './more.js';\nexport { shared, lazyOnly } from './both.js';\n`,
     'node_modules/kit/alpha.js': `export const alpha = () => 'ALPHA_CODE';\n`,
@@ -65,43 +62,18 @@ function fixture() {
     'node_modules/loud/beta.js': `export const beta = () => 'LOUD_BETA';\n`,
     'node_modules/kit/both.js': `import { registry } from './registry.js';\nexport const shared = () => 'SHARED_CODE' + registry.n;\nexport const lazyOnly = () => 'LAZY_ONLY_CODE' + registry.n;\n`,
     'node_modules/kit/registry.js': `export const registry = { n: 'REGISTRY_STATE' };\n`,
-    'src/main.js': `import { alpha } from 'kit';\nconsole.log(alpha());\nexport const later = () => import('./lazy.js');\n`,
-    'src/lazy.js': `import { b, gamma } from 'kit';\nconsole.log(b(), gamma());\n`,
-  };
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(root, name)), { recursive: true });
-    writeFileSync(join(root, name), text);
-  }
-  return root;
+    'src/main.js': main ?? `import { alpha } from 'kit';\nconsole.log(alpha());\nexport const later = () => import('./lazy.js');\n`,
+    'src/lazy.js': lazy ?? `import { b, gamma } from 'kit';\nconsole.log(b(), gamma());\n`,
+  });
 }
 
-const roots = [];
-after(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
+after(removeFixtures);
 
 async function bundle(entry, { barrels = ['kit'], sourceBarrels = [], ownCopies, extra = [], lazy } = {}) {
-  const root = fixture();
-  roots.push(root);
-  if (entry) writeFileSync(join(root, 'src/main.js'), entry);
-  if (lazy) writeFileSync(join(root, 'src/lazy.js'), lazy);
   const lines = [];
   const slices = barrelImports({ barrels, sourceBarrels, ownCopies }, (line) => lines.push(line));
-  const result = await esbuild.build({
-    absWorkingDir: root,
-    entryPoints: ['src/main.js'],
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    outdir: 'out',
-    write: false,
-    logLevel: 'silent',
-    plugins: [...extra, slices.plugin],
-  });
-  // The first load: the entry and every chunk it imports statically.
-  const byName = new Map(result.outputFiles.map((f) => [f.path.split('/').pop(), f.text]));
-  const first = new Set(['main.js']);
-  for (const name of first) for (const m of byName.get(name).matchAll(/from\s*"\.\/([^"]+)"/g)) first.add(m[1]);
-  const main = [...first].map((name) => byName.get(name)).join('\n');
-  return { main, all: [...byName.values()].join('\n'), lines, unsafe: slices.unsafe() };
+  const { main, all } = await bundleFixture(fixture({ main: entry, lazy }), [...extra, slices.plugin]);
+  return { main, all, lines, unsafe: slices.unsafe() };
 }
 
 describe('barrelImports with esbuild', () => {

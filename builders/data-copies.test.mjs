@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import * as esbuild from 'esbuild';
 import { dataCopies, isLiteralData } from './data-copies.mjs';
+import { bundleFixture, fixtureDir, removeFixtures } from './esbuild-fixture.mjs';
 
 describe('isLiteralData', () => {
   const cases = [
@@ -22,8 +19,7 @@ describe('isLiteralData', () => {
 
 /** A kit whose eager and lazy components share an icon data module and a module with state. */
 function fixture() {
-  const root = mkdtempSync(join(tmpdir(), 'data-copies-'));
-  const files = {
+  return fixtureDir('data-copies-', {
     'node_modules/kit/package.json': JSON.stringify({ name: 'kit', type: 'module', sideEffects: false }),
     'node_modules/kit/icons.js': `const a = "ICON_EAGER", b = "ICON_LAZY_ONE", c = "ICON_LAZY_TWO";\nexport { a, b, c };\n`,
     'node_modules/kit/state.js': `const count = { n: 0 };\nconst next = () => "STATE_" + ++count.n;\nexport { next };\n`,
@@ -32,36 +28,15 @@ function fixture() {
     'node_modules/kit/toggle.js': `import { b, c } from './icons.js';\nexport const toggle = () => b + c;\n`,
     'src/main.js': `import { input } from 'kit/input.js';\nconsole.log(input());\nexport const later = () => import('./lazy.js');\n`,
     'src/lazy.js': `import { select } from 'kit/select.js';\nimport { toggle } from 'kit/toggle.js';\nconsole.log(select(), toggle());\n`,
-  };
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(root, name)), { recursive: true });
-    writeFileSync(join(root, name), text);
-  }
-  return root;
+  });
 }
 
-const roots = [];
-after(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
+after(removeFixtures);
 
 async function bundle(packages) {
-  const root = fixture();
-  roots.push(root);
   const lines = [];
-  const result = await esbuild.build({
-    absWorkingDir: root,
-    entryPoints: ['src/main.js'],
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    outdir: 'out',
-    write: false,
-    logLevel: 'silent',
-    plugins: [dataCopies(packages, (line) => lines.push(line)).plugin],
-  });
-  const byName = new Map(result.outputFiles.map((f) => [f.path.split('/').pop(), f.text]));
-  const first = new Set(['main.js']);
-  for (const name of first) for (const m of byName.get(name).matchAll(/from\s*"\.\/([^"]+)"/g)) first.add(m[1]);
-  return { main: [...first].map((name) => byName.get(name)).join('\n'), all: [...byName.values()].join('\n'), lines };
+  const { main, all } = await bundleFixture(fixture(), [dataCopies(packages, (line) => lines.push(line)).plugin]);
+  return { main, all, lines };
 }
 
 describe('dataCopies with esbuild', () => {

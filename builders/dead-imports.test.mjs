@@ -1,57 +1,31 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import * as esbuild from 'esbuild';
 import { buildWithSlices } from './application.mjs';
 import { deadImports } from './dead-imports.mjs';
+import { bundleFixture, fixtureDir, removeFixtures } from './esbuild-fixture.mjs';
 
 /**
  * A package `plat` whose feature nobody calls imports `net`, a package with top-level side
  * effects (as the HTTP client's tokens are); the app uses `net` only in a lazy chunk.
  */
 function fixture(main, platImports = 'heavy') {
-  const root = mkdtempSync(join(tmpdir(), 'dead-imports-'));
-  const files = {
+  return fixtureDir('dead-imports-', {
     'node_modules/plat/package.json': JSON.stringify({ name: 'plat', type: 'module', main: 'index.js', sideEffects: false }),
     'node_modules/plat/index.js': `import { ${platImports} } from 'net';\nexport const light = () => 'LIGHT_CODE';\nexport function feature() { return heavy(); }\n`,
     'node_modules/net/package.json': JSON.stringify({ name: 'net', type: 'module', main: 'index.js' }),
     'node_modules/net/index.js': `globalThis.tokens = [];\nexport const heavy = () => 'HEAVY_CODE';\nexport const other = () => 'OTHER_CODE';\n`,
     'src/main.js': main ?? `import { light } from 'plat';\nconsole.log(light());\nexport const later = () => import('./lazy.js');\n`,
     'src/lazy.js': `import { heavy } from 'net';\nconsole.log(heavy());\n`,
-  };
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(root, name)), { recursive: true });
-    writeFileSync(join(root, name), text);
-  }
-  return root;
+  });
 }
 
-const roots = [];
-after(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
+after(removeFixtures);
 
 async function bundle({ main, platImports, plugin = true } = {}) {
-  const root = fixture(main, platImports);
-  roots.push(root);
   const lines = [];
   const dead = deadImports([{ importer: 'plat', specifier: 'net', names: ['heavy'] }], (line) => lines.push(line));
-  const result = await esbuild.build({
-    absWorkingDir: root,
-    entryPoints: ['src/main.js'],
-    bundle: true,
-    splitting: true,
-    minify: true,
-    format: 'esm',
-    outdir: 'out',
-    write: false,
-    logLevel: 'silent',
-    plugins: plugin ? [dead.plugin] : [],
-  });
-  const byName = new Map(result.outputFiles.map((f) => [f.path.split('/').pop(), f.text]));
-  const first = new Set(['main.js']);
-  for (const name of first) for (const m of byName.get(name).matchAll(/(?:from|import)\s*"\.\/([^"]+)"/g)) first.add(m[1]);
-  return { main: [...first].map((n) => byName.get(n)).join('\n'), all: [...byName.values()].join('\n'), lines, unsafe: dead.unsafe() };
+  const out = await bundleFixture(fixture(main, platImports), plugin ? [dead.plugin] : [], { minify: true });
+  return { ...out, lines, unsafe: dead.unsafe() };
 }
 
 describe('deadImports with esbuild', () => {
