@@ -1,5 +1,5 @@
 import { expect, openMenu, signIn, test } from './fixtures';
-import { SCREENS, problems } from './screens';
+import { SCREENS, problems, quiet, trackRequests } from './screens';
 
 test.describe('accessibility', () => {
   test('the sign-in screens', async ({ page }) => {
@@ -13,11 +13,13 @@ test.describe('accessibility', () => {
 
   test('every signed-in screen', async ({ page }) => {
     test.slow();
+    trackRequests(page);
     await signIn(page);
     for (const [name, url, text] of SCREENS) {
       await page.goto(url);
       await expect(page.getByText(text).first(), name).toBeVisible();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // the screen's own first load (its overlay included) is over before the page is judged
+      await quiet(page);
       expect.soft(await problems(page), name).toEqual([]);
       expect.soft(decodeURIComponent(page.url()), `${name}: still on the screen`).toContain(decodeURIComponent(url));
     }

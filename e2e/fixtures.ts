@@ -107,6 +107,16 @@ export async function openMenu(page: Page, name: string | RegExp = /menu/i): Pro
   return menu;
 }
 
+/**
+ * Opens the side menu, taps the entry `text` and waits until the menu has closed: while it
+ * slides out, the UI kit still pulls the keyboard's focus back into it.
+ */
+export async function chooseInMenu(page: Page, text: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByText(text, { exact: true }).click();
+  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(false);
+}
+
 /** Signs in with user name and password on the login screen and waits for the dashboard. */
 export async function signIn(page: Page, member = RAVI): Promise<void> {
   await page.goto('/');

@@ -1,5 +1,6 @@
-import { Page, Request } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { RAVI, SITA, expect, openMenu, screen as front, signIn, test } from './fixtures';
+import { quiet, requestsUnderWay, trackRequests } from './screens';
 
 /*
  * Every screen that shows data from the member service, answered with each hostile shape in
@@ -104,9 +105,6 @@ async function choose(page: Page, screenTag: string, selectLabel: string, option
 
 const firstLines = (e: unknown) => String(e).split('\n').slice(0, 4).join(' | ').slice(0, 400);
 
-/** Requests under way, by page. */
-const inFlight = new WeakMap<Page, Set<Request>>();
-
 /** The app's pending timers, counted by delay (an init script wraps `setTimeout`). */
 interface AppTimers {
   __timers: Map<number, number>;
@@ -144,15 +142,6 @@ async function trackTimers(page: Page) {
   });
 }
 
-function trackRequests(page: Page) {
-  const open = new Set<Request>();
-  inFlight.set(page, open);
-  // Every request, the app's own code included: a screen whose chunk is still on its way has not begun its work.
-  page.on('request', (r) => open.add(r));
-  page.on('requestfinished', (r) => open.delete(r));
-  page.on('requestfailed', (r) => open.delete(r));
-}
-
 /** The longest timer that still counts as work of the moment (the payee search's debounce, the add-bank move). */
 const SHORT_TIMER_MS = ADD_BANK_DELAY_MS;
 
@@ -164,12 +153,7 @@ async function settle(page: Page) {
   await page.waitForLoadState('load');
   const timersDue = () =>
     page.evaluate((longest) => [...(window as unknown as AppTimers).__timers.keys()].some((delay) => delay <= longest), SHORT_TIMER_MS);
-  const quiet = async () =>
-    inFlight.get(page)!.size === 0 && (await page.locator('ion-loading').count()) === 0 && !(await timersDue());
-  for (let calm = 0, tries = 0; calm < 2 && tries < 300; tries++) {
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    calm = (await quiet()) ? calm + 1 : 0;
-  }
+  await quiet(page, async () => requestsUnderWay(page) === 0 && (await page.locator('ion-loading').count()) === 0 && !(await timersDue()));
 }
 
 async function gotoAndSettle(page: Page, url: string) {

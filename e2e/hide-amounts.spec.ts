@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, openMenu, screen, signIn, test } from './fixtures';
+import { chooseInMenu, expect, screen, signIn, test } from './fixtures';
 
 const MASK = '₹ ••••';
 /** A figure in rupees as the screens write one. */
@@ -33,7 +33,7 @@ test.describe('hide amounts', () => {
     // the transfer history
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
-    await (await openMenu(page)).getByText('Transfer History', { exact: true }).click();
+    await chooseInMenu(page, 'Transfer History');
     await expect(page).toHaveURL(/\/tabs\/tabs\/t-history$/);
     const history = screen(page).locator('.history .amount');
     await expect(history.first()).toHaveText(MASK);

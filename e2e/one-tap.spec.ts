@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { RAVI, SITA, Service, expect, openMenu, screen, signIn, test } from './fixtures';
+import { RAVI, SITA, Service, chooseInMenu, expect, screen, signIn, test } from './fixtures';
 
 /** A button that starts a request, brought to the moment of its tap. */
 interface TapButton {
@@ -100,7 +100,7 @@ const BUTTONS: TapButton[] = [
     endpoint: 'app-add-bank-zolo-account',
     ready: async (page) => {
       await signIn(page);
-      await (await openMenu(page)).getByText('Add Beneficiary', { exact: true }).click();
+      await chooseInMenu(page, 'Add Beneficiary');
       await screen(page).getByLabel('Enter Associated Mobile Number').fill(SITA.mobile);
       await screen(page).getByRole('button', { name: 'Check Saving' }).click();
       await screen(page).getByRole('radio').first().click();
@@ -112,7 +112,7 @@ const BUTTONS: TapButton[] = [
     endpoint: 'app-add-bank-account',
     ready: async (page) => {
       await signIn(page);
-      await (await openMenu(page)).getByText('Add Beneficiary', { exact: true }).click();
+      await chooseInMenu(page, 'Add Beneficiary');
       await screen(page).locator('ion-segment-button', { hasText: 'Other Bank' }).click();
       await choose(page, 'Choose Bank', /./);
       await screen(page).getByLabel('Account Holder Name').fill('Asha Verma');
@@ -160,7 +160,7 @@ const BUTTONS: TapButton[] = [
     endpoint: 'app-check-mobile',
     ready: async (page) => {
       await signIn(page);
-      await (await openMenu(page)).getByText('Add Beneficiary', { exact: true }).click();
+      await chooseInMenu(page, 'Add Beneficiary');
       await screen(page).getByLabel('Enter Associated Mobile Number').fill(SITA.mobile);
       return screen(page).getByRole('button', { name: 'Check Saving' });
     },

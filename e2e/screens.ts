@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page } from '@playwright/test';
+import { Page, Request } from '@playwright/test';
 
 export const THEMES = ['light', 'dark'] as const;
 export type Theme = (typeof THEMES)[number];
@@ -19,6 +19,36 @@ export async function settled(page: Page, transitionsOnly = false): Promise<void
       ),
     transitionsOnly,
   );
+}
+
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/** From now on, keeps count of the page's requests under way, the app's own code included. */
+export function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  inFlight.set(page, open);
+  // A screen whose chunk (or whose overlay's code) is still on its way has not begun its work.
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+}
+
+/** How many of the page's requests are under way (`trackRequests` must have been called). */
+export function requestsUnderWay(page: Page): number {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('trackRequests was not called for this page');
+  return open.size;
+}
+
+/**
+ * Until `calm` holds over two frames in a row: by default, no request is under way and no
+ * loading overlay shows (a screen's first load may begin after its text is drawn).
+ */
+export async function quiet(page: Page, calm = async () => requestsUnderWay(page) === 0 && (await page.locator('ion-loading').count()) === 0): Promise<void> {
+  for (let inARow = 0, tries = 0; inARow < 2 && tries < 300; tries++) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    inARow = (await calm()) ? inARow + 1 : 0;
+  }
 }
 
 /** Switches the page's theme and waits until the UI kit's colour transitions have ended. */

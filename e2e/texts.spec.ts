@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, openMenu, screen, signIn, test } from './fixtures';
+import { chooseInMenu, expect, openMenu, screen, signIn, test } from './fixtures';
 
 /**
  * The texts as drawn: `innerText` applies the styles' case changes, `textContent` does not. Read
@@ -8,7 +8,7 @@ import { expect, openMenu, screen, signIn, test } from './fixtures';
 const drawn = (locator: Locator) => locator.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
 
 async function openAddBank(page: Page) {
-  await (await openMenu(page)).getByText('Add Beneficiary', { exact: true }).click();
+  await chooseInMenu(page, 'Add Beneficiary');
   await expect(page).toHaveURL(/\/tabs\/tabs\/addbank$/);
 }
 

@@ -6,7 +6,7 @@ import { PasswordHasher } from '../member-service/src/auth';
 import { openDatabase } from '../member-service/src/db';
 import { resetDatabase } from '../member-service/src/seed';
 import { startMemberService } from '../member-service/src/server';
-import { E2E_SCRYPT_N, RAVI, SITA, Service, expect, openMenu, screen, signIn, test as base } from './fixtures';
+import { E2E_SCRYPT_N, RAVI, SITA, Service, chooseInMenu, expect, screen, signIn, test as base } from './fixtures';
 
 /**
  * The demo society already lists each demo member as the other's payee. These tests start
@@ -67,10 +67,6 @@ const rupeesText = (paise: number) =>
   '₹' +
   (paise / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-async function openMenuEntry(page: Page, entry: string) {
-  await (await openMenu(page)).getByText(entry, { exact: true }).click();
-}
-
 async function choose(page: Page, selectLabel: string, option: string) {
   await screen(page).locator('ion-select', { hasText: selectLabel }).click();
   await page.locator('ion-popover').getByText(option, { exact: true }).click();
@@ -93,7 +89,7 @@ test.describe('transfers', () => {
     const before = await savingBalance(page, service, session);
 
     // An other-bank payee; the IFSC goes as typed.
-    await openMenuEntry(page, 'Add Beneficiary');
+    await chooseInMenu(page, 'Add Beneficiary');
     await expect(page).toHaveURL(/\/tabs\/tabs\/addbank$/);
     await screen(page).locator('ion-segment-button', { hasText: 'Other Bank' }).click();
     await expect(
@@ -117,7 +113,7 @@ test.describe('transfers', () => {
     );
 
     // A society payee found through Sita's mobile number; the screen comes back on the kind last shown.
-    await openMenuEntry(page, 'Add Beneficiary');
+    await chooseInMenu(page, 'Add Beneficiary');
     await expect(
       screen(page).getByRole('heading', { name: 'Add Other Bank Beneficiary' }),
     ).toBeVisible();
@@ -170,7 +166,7 @@ test.describe('transfers', () => {
     await expect(screen(page).getByText(rupeesText(before - 123450))).toBeVisible();
 
     // The transfer history lists it first.
-    await openMenuEntry(page, 'Transfer History');
+    await chooseInMenu(page, 'Transfer History');
     await expect(page).toHaveURL(/\/tabs\/tabs\/t-history$/);
     const first = screen(page).locator('.entry').first();
     await expect(first.getByRole('heading')).toHaveText(
