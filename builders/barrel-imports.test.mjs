@@ -69,6 +69,22 @@ function fixture({ main, lazy } = {}) {
 
 after(removeFixtures);
 
+/**
+ * Stands in for a compiler that adds a namespace import of its own, as Angular's does: the files
+ * matching `file` also use `name` of `kit` through `import * as`.
+ */
+function addsNamespaceImport(file, name) {
+  return {
+    name: 'adds-a-namespace-import',
+    setup(build) {
+      build.onLoad({ filter: file }, (args) => ({
+        contents: `${readFileSync(args.path, 'utf8')}\nimport * as k0 from 'kit';\nconsole.log(k0.${name}());\n`,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
 async function bundle(entry, { barrels = ['kit'], sourceBarrels = [], ownCopies, extra = [], lazy } = {}) {
   const lines = [];
   const slices = barrelImports({ barrels, sourceBarrels, ownCopies }, (line) => lines.push(line));
@@ -104,28 +120,19 @@ describe('barrelImports with esbuild', () => {
   });
 
   test('a name the compiled code uses but the source does not show makes the build unsafe', async () => {
-    // Stands in for a compiler that adds a namespace import of its own, as Angular's does.
-    const compiler = {
-      name: 'adds-a-namespace-import',
-      setup(build) {
-        build.onLoad({ filter: /main\.js$/ }, (args) => ({
-          contents: `${readFileSync(args.path, 'utf8')}\nimport * as k0 from 'kit';\nconsole.log(k0.gamma());\n`,
-          loader: 'js',
-        }));
-      },
-    };
-    const { unsafe } = await bundle(undefined, { extra: [compiler] });
+    const { unsafe } = await bundle(undefined, { extra: [addsNamespaceImport(/main\.js$/, 'gamma')] });
     assert.equal(unsafe, true);
   });
 });
 
 describe('barrelImports with own copies', () => {
   const main = `import { shared } from 'kit';\nconsole.log(shared());\nexport const later = () => import('./lazy.js');\n`;
+  const usesLazyOnly = `import { lazyOnly } from 'kit';\nconsole.log(lazyOnly());\n`;
 
   test('a name only lazy code imports leaves the first load, and the state both copies read stays one module', async () => {
-    const stock = await bundle(main, { barrels: [], lazy: `import { lazyOnly } from 'kit';\nconsole.log(lazyOnly());\n` });
+    const stock = await bundle(main, { barrels: [], lazy: usesLazyOnly });
     assert.match(stock.main, /LAZY_ONLY_CODE/, 'without a copy the whole file is in the first load');
-    const copied = await bundle(main, { barrels: [], ownCopies: { kit: ['lazyOnly'] }, lazy: `import { lazyOnly } from 'kit';\nconsole.log(lazyOnly());\n` });
+    const copied = await bundle(main, { barrels: [], ownCopies: { kit: ['lazyOnly'] }, lazy: usesLazyOnly });
     assert.match(copied.main, /SHARED_CODE/);
     assert.doesNotMatch(copied.main, /LAZY_ONLY_CODE/);
     assert.match(copied.all, /LAZY_ONLY_CODE/);
@@ -139,16 +146,7 @@ describe('barrelImports with own copies', () => {
   });
 
   test('a name the compiled code takes from the copy through a namespace makes the build unsafe', async () => {
-    const compiler = {
-      name: 'adds-a-namespace-import',
-      setup(build) {
-        build.onLoad({ filter: /lazy\.js$/ }, (args) => ({
-          contents: `${readFileSync(args.path, 'utf8')}\nimport * as k0 from 'kit';\nconsole.log(k0.shared());\n`,
-          loader: 'js',
-        }));
-      },
-    };
-    const { unsafe } = await bundle(main, { barrels: [], ownCopies: { kit: ['lazyOnly'] }, extra: [compiler], lazy: `import { lazyOnly } from 'kit';\nconsole.log(lazyOnly());\n` });
+    const { unsafe } = await bundle(main, { barrels: [], ownCopies: { kit: ['lazyOnly'] }, extra: [addsNamespaceImport(/lazy\.js$/, 'shared')], lazy: usesLazyOnly });
     assert.equal(unsafe, true);
   });
 });
