@@ -4,10 +4,12 @@
 // Ionic login page, bench/login-peer) built and served the same way (compression on, 127.0.0.1).
 // The two are measured alternately, run by run, so that both see the same load on a shared
 // machine. For the app, each run also names the longest main-thread task after the first paint.
-// Usage: node scripts/bench.mjs [--runs 5]
+// Usage: node scripts/bench.mjs [--runs 5] [--www DIR] [--peer DIR] [--also NAME=DIR ...]
+//   --www / --peer: builds already made (the folder with index.html); otherwise both are built.
+//   --also: more builds to measure in the same rotation (a candidate against the app as it is).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { arg, median, serve } from './bench-common.mjs';
 import { ensureChromium, ensurePackages, run } from './ensure.mjs';
 import { firstLoad } from './first-load.mjs';
@@ -66,28 +68,30 @@ const chromium = ensureChromium();
 const work = mkdtempSync(join(tmpdir(), 'zolo-bench-'));
 const servers = [];
 try {
-  run('node', ['scripts/check-mainurl.mjs']);
-  const appDir = buildInto(join(work, 'app'));
-  run('node', ['scripts/csp.mjs', appDir]);
-  const peerDir = buildInto(join(work, 'peer'), 'login-peer');
-  for (const [name, dir] of [['app', appDir], ['peer', peerDir]]) {
+  const appDir = arg('--www') ? resolve(arg('--www')) : (() => {
+    run('node', ['scripts/check-mainurl.mjs']);
+    const dir = buildInto(join(work, 'app'));
+    run('node', ['scripts/csp.mjs', dir]);
+    return dir;
+  })();
+  const peerDir = arg('--peer') ? resolve(arg('--peer')) : buildInto(join(work, 'peer'), 'login-peer');
+  const also = process.argv.flatMap((a, i) => (process.argv[i - 1] === '--also' ? [a.split('=')] : []));
+  const sites = [['app', appDir], ['peer', peerDir], ...also.map(([name, dir]) => [name, resolve(dir)])];
+  for (const [name, dir] of sites) {
     const size = firstLoad(dir);
     console.log(`First load of the ${name} (index.html and the ${size.files.length - 1} files it loads first): ${(size.raw / 1024).toFixed(1)} kB raw, ${(size.gzip / 1024).toFixed(1)} kB gzip, ${(size.brotli / 1024).toFixed(1)} kB brotli`);
   }
-  const app = await serve(appDir, join(work, 'app'));
-  servers.push(app);
-  const peer = await serve(peerDir, join(work, 'peer'));
-  servers.push(peer);
-  console.log(`Lighthouse 12 mobile, ${RUNS} runs each, app and peer alternately`);
+  for (const [name, dir] of sites) servers.push({ name, ...(await serve(dir, join(work, name))) });
+  console.log(`Lighthouse 12 mobile, ${RUNS} runs each, ${sites.map(([name]) => name).join(', ')} in turn`);
   console.log('       score  a11y    FCP    LCP    TBT   longest task after the first paint');
-  const results = { app: [], peer: [] };
+  const results = Object.fromEntries(sites.map(([name]) => [name, []]));
   for (let i = 0; i < RUNS; i++) {
-    // Alternate which goes first, so neither always follows the other's tail.
-    const order = i % 2 ? [['peer', peer], ['app', app]] : [['app', app], ['peer', peer]];
-    for (const [name, server] of order) {
+    // Alternate the order, so that none always follows another's tail.
+    const order = i % 2 ? [...servers].reverse() : servers;
+    for (const server of order) {
       const r = await lighthouseRun(`${server.url}/`, chromium);
-      results[name].push(r);
-      console.log(line(name, r));
+      results[server.name].push(r);
+      console.log(line(server.name, r));
     }
   }
   console.log('Median:');
