@@ -1,5 +1,5 @@
 import { Locator } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 /** The box of an image once its picture has arrived (its height comes from the picture). */
 async function loadedBox(image: Locator) {
@@ -25,4 +25,32 @@ test.describe('first paint', () => {
       for (const key of ['x', 'y', 'width', 'height'] as const) expect(after[key], key).toBeCloseTo(before[key], 0);
     });
   }
+
+  test("a signed-in start keeps index.html's logo in view until the first screen is drawn over it", async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 800 });
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    const shell = page.locator('img.app-shell-logo');
+    const box = await loadedBox(shell);
+    const before = await page.screenshot({ clip: box });
+    await page.unroute('**/*.js');
+
+    await signIn(page);
+    // The dashboard's code (like every lazily loaded chunk) is held back after the reload.
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route('**/chunk-*.js', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.reload();
+    await page.locator('ion-app').waitFor({ state: 'attached' });
+    await page.waitForTimeout(300);
+    // The root is drawn and waits for the screen's code: at the logo's place a member still sees the logo.
+    expect(await page.screenshot({ clip: box })).toEqual(before);
+
+    release();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(shell).toHaveCount(0);
+  });
 });

@@ -6,7 +6,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
+import { provideFirstNavigationApart } from './app-root/first-navigation';
 import { provideMissingCodeMemory, reloadForMissingCode } from './app-root/missing-code';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './app-root/provide-ionic';
@@ -21,7 +22,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withNavigationErrorHandler(reloadForMissingCode)),
+    provideRouter(routes, withNavigationErrorHandler(reloadForMissingCode), withDisabledInitialNavigation()),
+    provideFirstNavigationApart(),
     provideMissingCodeMemory(),
     // No provideHttpClient(): the HTTP client's root defaults are the same (fetch, the XSRF
     // interceptor), and the client then comes with the API client's code on the first request.
