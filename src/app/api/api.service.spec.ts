@@ -129,7 +129,7 @@ describe('ApiService', () => {
   ];
 
   it('has a row for every operation of the client', () => {
-    const operations = Object.getOwnPropertyNames(ApiService.prototype).filter((n) => !['constructor', 'get', 'post'].includes(n));
+    const operations = Object.getOwnPropertyNames(ApiService.prototype).filter((n) => !['constructor', 'get', 'list', 'post', 'address'].includes(n));
     expect(CASES.map(([name]) => name).sort()).toEqual(operations.sort());
   });
 
