@@ -277,8 +277,6 @@ class Reader {
     while (!Number.isNaN(d) && d !== COMMA && d !== CLOSE_BRACE && d !== CLOSE_BRACKET && d !== SPACE && d !== LF && d !== CR && d !== TAB) {
       d = text.charCodeAt(++this.pos);
     }
-    // a number at the end of a partial text may go on in the next part
-    if (Number.isNaN(d) && this.partial) throw new CutShort();
     if (this.pos === start) throw new NotJson();
   }
 
