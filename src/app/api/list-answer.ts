@@ -178,8 +178,7 @@ export function wholeAnswer<T>(answer: T): Promise<T> | undefined {
 /**
  * Runs `task` once the page has drawn two more frames: the first rows are drawn in the first, and
  * the UI kit's components among them (ion-card) draw their content in the second, so the rest is
- * decoded once the first rows are on screen. A hidden page draws no frames: there it runs on the
- * next turn.
+ * decoded once the first rows are on screen. A hidden page draws no frames: there it runs at once.
  */
 function afterTwoFrames(task: () => void): void {
   if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
