@@ -144,4 +144,15 @@ test.describe('long lists', () => {
       await expect(last).toContainText(`₹${n}.00`);
     });
   }
+
+  test('a long history whose end turns out malformed shows its first entries, then none', async ({ page }) => {
+    await signIn(page);
+    const history = Array.from({ length: 50_000 }, (_, i) => ({ date: '2024-03-07T10:00:00', message: `Transfer ${i + 1}`, amount: i + 1 }));
+    const body = JSON.stringify({ data: history }).replace(/}]}$/, '},{"amount":tru}]}');
+    await page.route('**/api/app-transfer-history?**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await page.goto('/tabs/tabs/t-history');
+    // looked for in every frame: the first entries stand only until the end of the answer is read
+    await page.waitForFunction(() => [...document.querySelectorAll('.history li h3')].some((e) => e.textContent === 'Transfer 1'), null, { polling: 'raf' });
+    await expect(screen(page).getByRole('listitem')).toHaveCount(0);
+  });
 });

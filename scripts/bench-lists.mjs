@@ -9,8 +9,9 @@
 // slower than 50 ms. A jump to the end checks that the last row is reached with its position.
 // Last, for the largest size, whether each list keeps the budget: first rows within 100 ms of the
 // answer (median) and no task of 50 ms or more in any run.
-// Usage: node scripts/bench-lists.mjs [--rows 5000,50000] [--runs 3] [--lists transactions,payee,history] [--www DIR]
+// Usage: node scripts/bench-lists.mjs [--rows 5000,50000] [--runs 3] [--lists transactions,payee,history] [--www DIR] [--cpu-slowdown N]
 //   --www DIR: use a demo build already made (for instance www/ after npm run build:demo).
+//   --cpu-slowdown N: Chromium's CPU throttling, the page's main thread N times slower (as on a slower phone or machine).
 import { chromium, devices } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,7 @@ const sizes = arg('--rows', '5000,50000').split(',').map(Number);
 const runs = Number(arg('--runs', '3'));
 const prebuilt = arg('--www', undefined);
 const only = arg('--lists', undefined)?.split(',');
+const slowdown = Number(arg('--cpu-slowdown', '1'));
 
 // Rows shaped like the service's, with a long message now and then so that rows differ in height.
 const words = 'transfer to savings account of the society from branch office for the month'.split(' ');
@@ -149,6 +151,7 @@ async function fling(rowSelector) {
 async function measure(context, base, list, count) {
   const body = JSON.stringify({ data: Array.from({ length: count }, (_, i) => list.rows(i)) });
   const page = await context.newPage();
+  if (slowdown !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await page.addInitScript(watch);
   await page.route(list.api, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
   // the screen is opened as the app's first screen: its load is the only work in the page
@@ -199,7 +202,7 @@ try {
   await login.waitForURL(/\/tabs\/tabs\/dashboard$/);
   await login.close();
 
-  console.log(`Long lists in Chromium ${browser.version()} (headless, Pixel 7 page), median of ${runs} runs`);
+  console.log(`Long lists in Chromium ${browser.version()} (headless, Pixel 7 page${slowdown !== 1 ? `, CPU ${slowdown}x slower` : ''}), median of ${runs} runs`);
   console.log('first rows: answer received -> first rows painted (median, slowest run; the frame poll\'s median); task: longest main-thread task from the answer on;');
   console.log('scroll: 2 s fling at 120 px a frame: longest task, longest frame, frames over 50 ms, frames with blank space; end: the last row reached');
   const budget = [];

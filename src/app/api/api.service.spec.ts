@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, HttpEventType, HttpHeaderResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
@@ -6,6 +6,7 @@ import { ApiFailure, errorText, failureMessage } from './api-failure';
 import { toFailure } from './response-failure';
 import { MAX_ANSWER_DEPTH } from './answer';
 import { ApiService } from './api.service';
+import { FIRST_ROWS, wholeAnswer } from './list-answer';
 import { BUILD_SETTINGS } from './build-settings';
 
 const BASE = 'https://members.example/api/';
@@ -129,7 +130,7 @@ describe('ApiService', () => {
   ];
 
   it('has a row for every operation of the client', () => {
-    const operations = Object.getOwnPropertyNames(ApiService.prototype).filter((n) => !['constructor', 'get', 'post'].includes(n));
+    const operations = Object.getOwnPropertyNames(ApiService.prototype).filter((n) => !['constructor', 'get', 'list', 'post', 'address'].includes(n));
     expect(CASES.map(([name]) => name).sort()).toEqual(operations.sort());
   });
 
@@ -146,6 +147,19 @@ describe('ApiService', () => {
       wanted[body] = body === 'JSON' || (UNREAD.has(name) && body !== 'HTML') ? 'success' : `failure ${status}`;
     }
     expect(seen).toEqual(wanted);
+  });
+
+  it('delivers a long list\'s first rows from the first part of its body, the whole list once it is in', async () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ date: '2024-01-01', message: `transfer ${i} to savings`, amount: i }));
+    const body = JSON.stringify({ data: rows });
+    const delivered = firstValueFrom(api.transfer_history(U, T));
+    const req = http.expectOne(() => true);
+    req.event(new HttpHeaderResponse({ status: 200, statusText: 'OK' }));
+    req.event({ type: HttpEventType.DownloadProgress, loaded: 1_000_000, total: body.length, partialText: body.slice(0, 1_000_000) });
+    const first = await delivered;
+    expect(first.data).toEqual(rows.slice(0, FIRST_ROWS));
+    req.flush(body);
+    expect(await wholeAnswer(first)).toEqual({ data: rows });
   });
 
   it('uses the standard reason phrase when the answer carries none', async () => {

@@ -1,9 +1,8 @@
-import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { carriesSessionRecord, decodeAnswer, decodeUnreadAnswer } from './answer';
-import { ApiFailure } from './api-failure';
-import { toFailure } from './response-failure';
+import { failureOf } from './response-failure';
 import {
   BalanceAnswer,
   BankBeneficiariesAnswer,
@@ -26,7 +25,8 @@ import {
   isRecord,
 } from './api-records';
 import { BUILD_SETTINGS } from './build-settings';
-import { decodeListAnswer } from './list-answer';
+import { injectListClient } from './list-client';
+import { streamedListAnswer } from './list-answer';
 
 /** Values of the session record, sent back exactly as stored. */
 type Stored = unknown;
@@ -38,6 +38,7 @@ type Stored = unknown;
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
+  private readonly listHttp = injectListClient();
   private readonly mainurl = inject(BUILD_SETTINGS).mainurl;
 
   postLogin(username: string, password: string, type: string) {
@@ -54,7 +55,7 @@ export class ApiService {
   }
 
   transactions(user_id: Stored, token: Stored, acc: unknown, type: unknown) {
-    return this.get<TransactionsAnswer>('app-transactions', { token, user_id, acc, type }, decodeListAnswer);
+    return this.list<TransactionsAnswer>('app-transactions', { token, user_id, acc, type });
   }
 
   rd_due(user_id: Stored, token: Stored, ac: unknown) {
@@ -102,7 +103,7 @@ export class ApiService {
   }
 
   get_personal_banks(user_id: Stored, token: Stored) {
-    return this.get<PayeeListAnswer>('app-get-personal-banks', { token, user_id }, decodeListAnswer);
+    return this.list<PayeeListAnswer>('app-get-personal-banks', { token, user_id });
   }
 
   money_trns_to_other(user_id: Stored, token: Stored, bank_id: string, amount: number) {
@@ -134,7 +135,7 @@ export class ApiService {
   }
 
   transfer_history(user_id: Stored, token: Stored) {
-    return this.get<HistoryAnswer>('app-transfer-history', { token, user_id }, decodeListAnswer);
+    return this.list<HistoryAnswer>('app-transfer-history', { token, user_id });
   }
 
   transactions_pdf(user_id: Stored, token: Stored, ac_id: unknown, ac_type: unknown, time: number) {
@@ -150,7 +151,6 @@ export class ApiService {
   }
 
   /**
-   * Query keys keep the order of `params`; each value goes as its text, percent-encoded.
    * `decode` turns a 2xx answer into the delivered value, or throws the failure it is.
    */
   private get<T>(
@@ -158,12 +158,23 @@ export class ApiService {
     params: Record<string, unknown>,
     decode: (response: HttpResponse<string>) => T = decodeAnswer,
   ): Observable<T> {
+    return this.http.get(this.address(endpoint, params), ANSWER_AS_TEXT).pipe(map((response) => decode(response)), catchError(fail));
+  }
+
+  /** Query keys keep the order of `params`; each value goes as its text, percent-encoded. */
+  private address(endpoint: string, params: Record<string, unknown>): string {
     const query = Object.entries(params)
       .map(([key, value]) => `${key}=${encodeURIComponent(value == null ? '' : String(value))}`)
       .join('&');
-    return this.http
-      .get(`${this.mainurl}${endpoint}?${query}`, ANSWER_AS_TEXT)
-      .pipe(map((response) => decode(response)), catchError(fail));
+    return `${this.mainurl}${endpoint}?${query}`;
+  }
+
+  /**
+   * A GET of a list that may be long: its first rows are delivered as soon as they have arrived,
+   * the whole list through `wholeAnswer` (see `streamedListAnswer`).
+   */
+  private list<T>(endpoint: string, params: Record<string, unknown>): Observable<T> {
+    return streamedListAnswer<T>(this.listHttp.get(this.address(endpoint, params), LIST_AS_TEXT)).pipe(catchError(fail));
   }
 
   /** `decode` turns a 2xx answer into the delivered value, or throws the failure it is. */
@@ -184,14 +195,9 @@ export class ApiService {
  */
 const ANSWER_AS_TEXT = { observe: 'response', responseType: 'text' } as const;
 
-function fail(response: unknown) {
-  return throwError(() => {
-    if (response instanceof HttpErrorResponse) return toFailure(response);
-    if (isFailure(response)) return response;
-    return { status: 0, statusText: String(response), error: null };
-  });
-}
+/** A list's answer as text, with the text received so far as it arrives. */
+const LIST_AS_TEXT = { observe: 'events', reportProgress: true, responseType: 'text' } as const;
 
-function isFailure(value: unknown): value is ApiFailure {
-  return !!value && typeof value === 'object' && typeof (value as ApiFailure).status === 'number' && 'statusText' in value;
+function fail(response: unknown) {
+  return throwError(() => failureOf(response));
 }

@@ -1,7 +1,8 @@
-import { HttpResponse } from '@angular/common/http';
+import { HttpEvent, HttpEventType, HttpResponse, HttpResponseBase } from '@angular/common/http';
+import { Observable } from 'rxjs';
 import { ApiFailure } from './api-failure';
 import { MAX_ANSWER_DEPTH, decodeAnswer, nestedDeeperThan } from './answer';
-import { statusTextOf } from './response-failure';
+import { failureOf, statusTextOf } from './response-failure';
 
 /**
  * A list answer longer than this is decoded in stages: parsing tens of thousands of rows at once
@@ -32,11 +33,6 @@ export function decodeListAnswer<T>(response: HttpResponse<string>, stagedFrom =
   if (typeof body !== 'string' || body.length < stagedFrom || response.headers.get('content-length')?.trim() === '0') {
     return decodeAnswer<T>(response);
   }
-  const failure: ApiFailure = {
-    status: response.status,
-    statusText: statusTextOf(response.status, response.statusText),
-    error: null,
-  };
   let staged: Staged | null = null;
   try {
     staged = beginStaged(body);
@@ -44,21 +40,130 @@ export function decodeListAnswer<T>(response: HttpResponse<string>, stagedFrom =
     // what is wrong with the answer is for the whole decoding to tell
   }
   if (!staged) return decodeAnswer<T>(response);
-  const whole = new Promise<unknown>((resolve, reject) => {
-    const step = () => {
-      try {
-        if (staged.advance(STAGE_MS)) resolve(staged.answer());
-        else setTimeout(step, 0);
-      } catch {
-        reject(failure);
-      }
+  decodeTheRest(staged).arrived(null, answerFailure(response));
+  return staged.first as T;
+}
+
+/**
+ * The list answer of a request whose events are `events` (the HTTP client's, with the download's
+ * progress and the body as text). A long answer's first rows are delivered as soon as they have
+ * arrived, read from the first part of the body, and the request then goes on until the body is
+ * all in: the delivered value stands for the whole answer, which `wholeAnswer` gives once it has
+ * arrived and is decoded, or fails with the answer's failure (a malformed later part, or a
+ * connection lost before the end). An answer whose first rows are not read early ends as
+ * `decodeListAnswer` has it.
+ */
+export function streamedListAnswer<T>(events: Observable<HttpEvent<string>>, stagedFrom = STAGED_FROM_CHARS): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    // a 2xx answer with a body, whose first rows may be read before it is all in
+    let early = false;
+    let rest: Rest | null = null;
+    const request = events.subscribe({
+      next: (event) => {
+        if (event.type === HttpEventType.ResponseHeader) {
+          early = event.ok && event.headers.get('content-length')?.trim() !== '0';
+        } else if (event.type === HttpEventType.DownloadProgress) {
+          const text = event.partialText;
+          if (!early || rest || text === undefined || Math.max(event.total ?? 0, text.length) < stagedFrom) return;
+          let staged: Staged | null = null;
+          try {
+            staged = beginStaged(text, true);
+          } catch (error) {
+            if (error instanceof CutShort) return;
+          }
+          // not a long list, or a malformed one: for the whole answer to tell
+          if (!staged) {
+            early = false;
+            return;
+          }
+          rest = decodeTheRest(staged);
+          subscriber.next(staged.first as T);
+          subscriber.complete();
+        } else if (event.type === HttpEventType.Response) {
+          if (rest) {
+            rest.arrived(event.body ?? '', answerFailure(event));
+            return;
+          }
+          let value: T;
+          try {
+            value = decodeListAnswer<T>(event, stagedFrom);
+          } catch (failure) {
+            subscriber.error(failure);
+            return;
+          }
+          subscriber.next(value);
+          subscriber.complete();
+        }
+      },
+      error: (error: unknown) => (rest ? rest.failed(failureOf(error)) : subscriber.error(error)),
+      complete: () => subscriber.complete(),
+    });
+    // Once the first rows are delivered the request is the whole answer's: it is not called off.
+    return () => {
+      if (!rest) request.unsubscribe();
     };
-    afterTwoFrames(step);
   });
+}
+
+/** What a 2xx answer that turns out to be no answer fails with: its status, no body. */
+function answerFailure(response: HttpResponseBase): ApiFailure {
+  return { status: response.status, statusText: statusTextOf(response.status, response.statusText), error: null };
+}
+
+/** The later stages of a staged answer, once its whole text is in. */
+interface Rest {
+  /**
+   * The whole text has arrived (null: the first rows were read from it already); `failure` is
+   * what the whole answer fails with when its later part is malformed.
+   */
+  arrived(text: string | null, failure: ApiFailure): void;
+  /** The rest of the answer will not come. */
+  failed(failure: ApiFailure): void;
+}
+
+/**
+ * Registers the whole answer of `staged` (see `wholeAnswer`): its later parts are decoded in short
+ * stages, from two frames after the first rows were delivered or from the arrival of the whole
+ * text, whichever comes later.
+ */
+function decodeTheRest(staged: Staged): Rest {
+  let drawn = false;
+  let failure: ApiFailure | null = null;
+  let settle!: { resolve: (whole: unknown) => void; reject: (failure: ApiFailure) => void };
+  const whole = new Promise<unknown>((resolve, reject) => (settle = { resolve, reject }));
   // A rejection nobody waits for is no error of the page's.
   whole.catch(() => undefined);
   wholeAnswers.set(staged.first, whole);
-  return staged.first as T;
+  const step = () => {
+    try {
+      if (staged.advance(STAGE_MS)) settle.resolve(staged.answer());
+      else setTimeout(step, 0);
+    } catch {
+      settle.reject(failure!);
+    }
+  };
+  const begin = () => {
+    if (drawn && failure) setTimeout(step, 0);
+  };
+  afterTwoFrames(() => {
+    drawn = true;
+    begin();
+  });
+  return {
+    arrived(text, answerFailure) {
+      failure = answerFailure;
+      if (text !== null) {
+        try {
+          staged.complete(text);
+        } catch {
+          settle.reject(answerFailure);
+          return;
+        }
+      }
+      begin();
+    },
+    failed: (lost) => settle.reject(lost),
+  };
 }
 
 /**
@@ -73,14 +178,13 @@ export function wholeAnswer<T>(answer: T): Promise<T> | undefined {
 /**
  * Runs `task` once the page has drawn two more frames: the first rows are drawn in the first, and
  * the UI kit's components among them (ion-card) draw their content in the second, so the rest is
- * decoded once the first rows are on screen. A hidden page draws no frames: there it runs on the
- * next turn.
+ * decoded once the first rows are on screen. A hidden page draws no frames: there it runs at once.
  */
 function afterTwoFrames(task: () => void): void {
   if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(task, 0)));
+    requestAnimationFrame(() => requestAnimationFrame(task));
   } else {
-    setTimeout(task, 0);
+    task();
   }
 }
 
@@ -90,6 +194,9 @@ const OPEN_BRACE = 123, CLOSE_BRACE = 125, OPEN_BRACKET = 91, CLOSE_BRACKET = 93
 /** A malformed answer: the reader cannot find where a value ends. */
 class NotJson extends Error {}
 
+/** The first part of an answer still arriving ends before what the reader looks for. */
+class CutShort extends Error {}
+
 /**
  * Finds where the values of a JSON text begin and end without building them: strings are
  * jumped over with the engine's own search, so the cost is in the few characters between them.
@@ -98,7 +205,19 @@ class NotJson extends Error {}
  */
 class Reader {
   pos = 0;
-  constructor(readonly text: string) {}
+  /**
+   * `text` is complete unless `partial`: the start of an answer still arriving, where running into
+   * its end means "not yet" (CutShort) rather than "malformed".
+   */
+  constructor(
+    public text: string,
+    public partial = false,
+  ) {}
+
+  /** Why a value cannot be read at the end of the text. */
+  private end(): Error {
+    return this.partial ? new CutShort() : new NotJson();
+  }
 
   space(): void {
     const text = this.text;
@@ -107,11 +226,12 @@ class Reader {
   }
 
   peek(): number {
+    if (this.partial && this.pos >= this.text.length) throw new CutShort();
     return this.text.charCodeAt(this.pos);
   }
 
   expect(code: number): void {
-    if (this.text.charCodeAt(this.pos) !== code) throw new NotJson();
+    if (this.peek() !== code) throw new NotJson();
     this.pos++;
   }
 
@@ -121,7 +241,7 @@ class Reader {
     let end = this.pos + 1;
     for (;;) {
       end = text.indexOf('"', end);
-      if (end < 0) throw new NotJson();
+      if (end < 0) throw this.end();
       let slashes = 0;
       while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes++;
       if (slashes % 2 === 0) break;
@@ -145,7 +265,7 @@ class Reader {
         }
         if (d === OPEN_BRACE || d === OPEN_BRACKET) depth++;
         else if (d === CLOSE_BRACE || d === CLOSE_BRACKET) depth--;
-        else if (Number.isNaN(d)) throw new NotJson();
+        else if (Number.isNaN(d)) throw this.end();
         this.pos++;
         if (depth === 0) return;
       }
@@ -162,7 +282,7 @@ class Reader {
   /** A member's name at `pos`, decoded. */
   key(): string {
     const start = this.pos;
-    if (this.text.charCodeAt(start) !== QUOTE) throw new NotJson();
+    if (this.peek() !== QUOTE) throw new NotJson();
     this.string();
     return JSON.parse(this.text.slice(start, this.pos)) as string;
   }
@@ -190,6 +310,8 @@ function rowsBetween(text: string, start: number, end: number): unknown[] {
 interface Staged {
   /** The answer with the members before `data` and the first rows. */
   first: Record<string, unknown>;
+  /** Goes on in `whole`, the complete text of a partial one the first rows were read from. */
+  complete(whole: string): void;
   /** Decodes on for at most `ms`; true once the whole text has been decoded. */
   advance(ms: number): boolean;
   answer(): Record<string, unknown>;
@@ -197,10 +319,11 @@ interface Staged {
 
 /**
  * Reads the answer up to its first rows. Null when it is not an object whose `data` is a list
- * longer than the first rows: such an answer is decoded whole.
+ * longer than the first rows: such an answer is decoded whole. Of a `partial` text (the start of
+ * an answer still arriving) it throws CutShort when the first rows are not all in it yet.
  */
-function beginStaged(text: string): Staged | null {
-  const reader = new Reader(text);
+function beginStaged(text: string, partial = false): Staged | null {
+  const reader = new Reader(text, partial);
   const head: [string, unknown][] = [];
   reader.space();
   if (reader.peek() !== OPEN_BRACE) return null;
@@ -251,7 +374,7 @@ function beginStaged(text: string): Staged | null {
       reader.space();
       const c = reader.peek();
       if (c === CLOSE_BRACKET) {
-        for (const row of rowsBetween(text, start, reader.pos)) all.push(row);
+        for (const row of rowsBetween(reader.text, start, reader.pos)) all.push(row);
         reader.pos++;
         phase = 'members';
         return;
@@ -259,7 +382,7 @@ function beginStaged(text: string): Staged | null {
       if (c !== COMMA) throw new NotJson();
       if (n < BATCH_ROWS - 1) reader.pos++;
     }
-    for (const row of rowsBetween(text, start, reader.pos)) all.push(row);
+    for (const row of rowsBetween(reader.text, start, reader.pos)) all.push(row);
   };
   const readMember = () => {
     reader.space();
@@ -267,7 +390,7 @@ function beginStaged(text: string): Staged | null {
     if (c === CLOSE_BRACE) {
       reader.pos++;
       reader.space();
-      if (reader.pos !== text.length) throw new NotJson();
+      if (reader.pos !== reader.text.length) throw new NotJson();
       phase = 'done';
       return;
     }
@@ -279,10 +402,16 @@ function beginStaged(text: string): Staged | null {
     reader.space();
     const start = reader.pos;
     reader.value();
-    tail.push([key, memberValue(text, start, reader.pos)]);
+    tail.push([key, memberValue(reader.text, start, reader.pos)]);
   };
   return {
     first,
+    complete(whole) {
+      // what was read of the partial text must be the start of the whole one
+      if (!whole.startsWith(reader.text.slice(0, reader.pos))) throw new NotJson();
+      reader.text = whole;
+      reader.partial = false;
+    },
     advance(ms) {
       const until = performance.now() + ms;
       while (phase !== 'done' && performance.now() < until) {

@@ -34,3 +34,14 @@ export function toFailure(response: HttpErrorResponse): ApiFailure {
   }
   return { status, statusText, error };
 }
+
+/** What a request failed with, as an ApiFailure: the HTTP client's error, a failure already, or anything else. */
+export function failureOf(error: unknown): ApiFailure {
+  if (error instanceof HttpErrorResponse) return toFailure(error);
+  if (isFailure(error)) return error;
+  return { status: 0, statusText: String(error), error: null };
+}
+
+function isFailure(value: unknown): value is ApiFailure {
+  return !!value && typeof value === 'object' && typeof (value as ApiFailure).status === 'number' && 'statusText' in value;
+}
