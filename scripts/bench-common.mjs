@@ -1,7 +1,7 @@
 // What the benchmark scripts share: their command-line options, the median of their runs, the
 // demo build they measure and the stand-in member service that serves it.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { run } from './ensure.mjs';
 
 /** The value after `name` on the command line (`--runs 5`), else `fallback`. */
@@ -46,4 +46,29 @@ export function buildDemo(outDir) {
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   return join(outDir, 'browser');
+}
+
+/** Builds `project` (the app when none) as npm run build does, into `out`; answers its `browser` folder. */
+function buildInto(out, project) {
+  run('npx', ['ng', 'build', ...(project ? [project] : []), '--output-path', out], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // Same as npm run build: merged chunks cut the request chains of the first load.
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  return join(out, 'browser');
+}
+
+/**
+ * The store build of the app and the minimal peer (bench/login-peer) to measure: the folders
+ * given as `--www DIR` and `--peer DIR`, or else each built under `work` (the app with its policy).
+ */
+export function appAndPeer(work) {
+  const appDir = arg('--www') ? resolve(arg('--www')) : (() => {
+    run('node', ['scripts/check-mainurl.mjs']);
+    const dir = buildInto(join(work, 'app'));
+    run('node', ['scripts/csp.mjs', dir]);
+    return dir;
+  })();
+  const peerDir = arg('--peer') ? resolve(arg('--peer')) : buildInto(join(work, 'peer'), 'login-peer');
+  return { appDir, peerDir };
 }

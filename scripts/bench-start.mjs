@@ -14,9 +14,9 @@
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { arg, median, serve } from './bench-common.mjs';
-import { ensureChromium, ensurePackages, run } from './ensure.mjs';
+import { join } from 'node:path';
+import { appAndPeer, arg, median, serve } from './bench-common.mjs';
+import { ensureChromium, ensurePackages } from './ensure.mjs';
 
 const RUNS = Number(arg('--runs', '3'));
 const CPU_SLOWDOWN = 4;
@@ -29,14 +29,6 @@ const PARTS = {
   fonts: ['FontCache::GetFontPlatformData', 'FontCache::FallbackFontForCharacter'],
   gc: ['MinorGC', 'MajorGC'],
 };
-
-function build(out, project) {
-  run('npx', ['ng', 'build', ...(project ? [project] : []), '--output-path', out], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
-  return join(out, 'browser');
-}
 
 /** The renderer's main-thread tasks of one load of `url`, each with its parts in ms. */
 async function load(browser, url) {
@@ -143,13 +135,7 @@ const work = mkdtempSync(join(tmpdir(), 'zolo-bench-start-'));
 const servers = [];
 let browser;
 try {
-  const appDir = arg('--www') ? resolve(arg('--www')) : (() => {
-    run('node', ['scripts/check-mainurl.mjs']);
-    const dir = build(join(work, 'app'));
-    run('node', ['scripts/csp.mjs', dir]);
-    return dir;
-  })();
-  const peerDir = arg('--peer') ? resolve(arg('--peer')) : build(join(work, 'peer'), 'login-peer');
+  const { appDir, peerDir } = appAndPeer(work);
   const sites = [['app', appDir], ['peer', peerDir]];
   for (const [name, dir] of sites) servers.push({ name, ...(await serve(dir, join(work, name))) });
   browser = await chromium.launch({ executablePath, headless: true });

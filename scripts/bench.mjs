@@ -10,8 +10,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { arg, median, serve } from './bench-common.mjs';
-import { ensureChromium, ensurePackages, run } from './ensure.mjs';
+import { appAndPeer, arg, median, serve } from './bench-common.mjs';
+import { ensureChromium, ensurePackages } from './ensure.mjs';
 import { firstLoad } from './first-load.mjs';
 
 const RUNS = Number(arg('--runs', process.env.BENCH_RUNS ?? 5));
@@ -51,15 +51,6 @@ async function lighthouseRun(url, chromePath) {
   }
 }
 
-function buildInto(out, project) {
-  run('npx', ['ng', 'build', ...(project ? [project] : []), '--output-path', out], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // Same as npm run build: merged chunks cut the request chains of the first load.
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
-  return join(out, 'browser');
-}
-
 const line = (name, r) =>
   `${name.padEnd(6)} ${String(r.score).padStart(5)} ${String(r.a11y).padStart(5)} ${(r.fcp / 1000).toFixed(2).padStart(6)} ${(r.lcp / 1000).toFixed(2).padStart(6)} ${String(Math.round(r.tbt)).padStart(6)}   ${r.longest}`;
 
@@ -68,13 +59,7 @@ const chromium = ensureChromium();
 const work = mkdtempSync(join(tmpdir(), 'zolo-bench-'));
 const servers = [];
 try {
-  const appDir = arg('--www') ? resolve(arg('--www')) : (() => {
-    run('node', ['scripts/check-mainurl.mjs']);
-    const dir = buildInto(join(work, 'app'));
-    run('node', ['scripts/csp.mjs', dir]);
-    return dir;
-  })();
-  const peerDir = arg('--peer') ? resolve(arg('--peer')) : buildInto(join(work, 'peer'), 'login-peer');
+  const { appDir, peerDir } = appAndPeer(work);
   const also = process.argv.flatMap((a, i) => (process.argv[i - 1] === '--also' ? [a.split('=')] : []));
   const sites = [['app', appDir], ['peer', peerDir], ...also.map(([name, dir]) => [name, resolve(dir)])];
   for (const [name, dir] of sites) {
