@@ -16,7 +16,7 @@ async function weakControls(page: Page): Promise<string[]> {
     await useTheme(page, theme);
     for (const c of await lowContrasts(page)) found.push(`${theme}: ${c.bar}: ${c.control} ${c.ratio}:1 (needs ${c.needed}:1)`);
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await useTheme(page, 'light');
   return found;
 }
 

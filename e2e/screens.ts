@@ -4,11 +4,19 @@ import { Page, Request } from '@playwright/test';
 export const THEMES = ['light', 'dark'] as const;
 export type Theme = (typeof THEMES)[number];
 
+/** Lets two frames pass, so that a change made just before (a theme, a class, an overlay) has been styled. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 /**
  * Waits until the page's animations (or only its CSS transitions) have ended; one that is
- * cancelled on the way (a newer one took its place) counts as ended.
+ * cancelled on the way (a newer one took its place) counts as ended. Animations and transitions
+ * begin at the first style pass after the change that starts them, so two frames pass first:
+ * asked at once, the page would have none yet and the wait would wait for nothing.
  */
 export async function settled(page: Page, transitionsOnly = false): Promise<void> {
+  await nextFrames(page);
   await page.evaluate(
     (only) =>
       Promise.all(
@@ -46,7 +54,7 @@ export function requestsUnderWay(page: Page): number {
  */
 export async function quiet(page: Page, calm = async () => requestsUnderWay(page) === 0 && (await page.locator('ion-loading').count()) === 0): Promise<void> {
   for (let inARow = 0, tries = 0; inARow < 2 && tries < 300; tries++) {
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await nextFrames(page);
     inARow = (await calm()) ? inARow + 1 : 0;
   }
 }
@@ -69,7 +77,7 @@ export async function problems(page: Page): Promise<string[]> {
         .map((v) => `${colorScheme}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     );
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await useTheme(page, 'light');
   return found;
 }
 
