@@ -14,19 +14,26 @@ export async function nextFrames(page: Page): Promise<void> {
  * cancelled on the way (a newer one took its place) counts as ended. Animations and transitions
  * begin at the first style pass after the change that starts them, so two frames pass first:
  * asked at once, the page would have none yet and the wait would wait for nothing.
+ * `document.getAnimations()` leaves out what runs inside shadow roots (the kit's items, radios
+ * and buttons draw their colours there), so every shadow root is asked as well.
  */
 export async function settled(page: Page, transitionsOnly = false): Promise<void> {
   await nextFrames(page);
-  await page.evaluate(
-    (only) =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => !only || a instanceof CSSTransition)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    transitionsOnly,
-  );
+  await page.evaluate((only) => {
+    const animations: Animation[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      animations.push(...root.getAnimations());
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) collect(element.shadowRoot);
+    };
+    collect(document);
+    // A spinner's animation runs for ever: there is no end of it to wait for.
+    const ending = (a: Animation) => a.effect?.getComputedTiming().endTime !== Infinity;
+    return Promise.all(
+      animations
+        .filter((a) => ending(a) && (!only || a instanceof CSSTransition))
+        .map((a) => a.finished.catch(() => undefined)),
+    );
+  }, transitionsOnly);
 }
 
 const inFlight = new WeakMap<Page, Set<Request>>();
