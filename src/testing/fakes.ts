@@ -1,6 +1,9 @@
 import { EnvironmentProviders, Injectable, Provider, makeEnvironmentProviders } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { BUILD_SETTINGS } from '../app/api/build-settings';
+import { FILE_SHARE, FileSharePort, SharedFile } from '../app/platform/file-share';
+import type { PaymentReview } from '../app/shared/payment/payment-review';
+import type { ToastAction } from '../app/shared/overlays';
 import {
   BACK_KEY,
   BIO_GONE,
@@ -177,6 +180,17 @@ export class FakeFileOpener implements FileOpenerPort {
   }
 }
 
+export class FakeFileShare implements FileSharePort {
+  shared: SharedFile[] = [];
+  cleared = 0;
+  async share(file: SharedFile) {
+    this.shared.push(file);
+  }
+  async clear() {
+    this.cleared++;
+  }
+}
+
 export class FakeExternalUrl implements ExternalUrlPort {
   opened: string[] = [];
   async open(url: string) {
@@ -205,7 +219,13 @@ export class FakeSound implements SoundPort {
 export class FakeOverlays extends Overlays {
   loadings: string[] = [];
   toasts: string[] = [];
+  /** The action each toast offered, in the order of `toasts` (undefined for none). */
+  toastActions: (ToastAction | undefined)[] = [];
   alertsShown: AlertOptions[] = [];
+  /** Every payment review shown, with its warning line. */
+  reviews: { review: PaymentReview; warning: string }[] = [];
+  /** The member's answer to the next reviews: Confirm unless a test says otherwise. */
+  reviewAnswer: boolean | (() => Promise<boolean>) = true;
   /** Number of loading overlays currently shown. */
   open = 0;
 
@@ -233,8 +253,14 @@ export class FakeOverlays extends Overlays {
     return { onDidDismiss: () => dismissed } as unknown as HTMLIonAlertElement;
   }
 
-  override async successToast(header: string) {
+  override async successToast(header: string, action?: ToastAction) {
     this.toasts.push(header);
+    this.toastActions.push(action);
+  }
+
+  override async review(props: Record<string, unknown>): Promise<boolean> {
+    this.reviews.push(props as { review: PaymentReview; warning: string });
+    return typeof this.reviewAnswer === 'function' ? this.reviewAnswer() : this.reviewAnswer;
   }
 
   /** Presses the button of the last alert that has this text. */
@@ -269,6 +295,7 @@ export interface Fakes {
   externalUrl: FakeExternalUrl;
   sound: FakeSound;
   log: RecordingLog;
+  share: FakeFileShare;
 }
 
 export function createFakes(stored: Record<string, string> = {}): Fakes {
@@ -286,6 +313,7 @@ export function createFakes(stored: Record<string, string> = {}): Fakes {
     externalUrl: new FakeExternalUrl(),
     sound: new FakeSound(),
     log: new RecordingLog(),
+    share: new FakeFileShare(),
   };
 }
 
@@ -307,6 +335,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
       { provide: FILE_OPENER, useValue: fakes.opener },
       { provide: EXTERNAL_URL, useValue: fakes.externalUrl },
       { provide: SOUND, useValue: fakes.sound },
+      { provide: FILE_SHARE, useValue: fakes.share },
       { provide: DiagnosticLog, useValue: fakes.log },
       { provide: BUILD_SETTINGS, useValue: TEST_SETTINGS },
       FakeOverlays,

@@ -22,6 +22,7 @@ import { BIO_VAULT, DEVICE, DISPLAY, PRIVACY_SCREEN } from '../platform/ports';
 import { HelperService, ProfileSummary, profileSummary } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { StatementFiles } from '../transactions/statement/statement-files';
+import { FILE_SHARE } from '../platform/file-share';
 import { enableEdgeToEdge } from './edge-to-edge';
 import { SideMenu } from './side-menu';
 import { UiRestart } from './ui-restart';
@@ -45,6 +46,7 @@ export class AppRoot {
   private readonly privacy = inject(PRIVACY_SCREEN);
   private readonly vault = inject(BIO_VAULT);
   private readonly statements = inject(StatementFiles);
+  private readonly shared = inject(FILE_SHARE);
 
   readonly profile = signal<ProfileSummary | undefined>(undefined);
   /** Whether the split pane is wide enough to keep the menu beside the content. */
@@ -116,6 +118,8 @@ export class AppRoot {
     // The phone's biometric-bound copy goes too; a failure there must not keep the member signed in.
     await this.vault.forget().catch(() => undefined);
     await this.statements.removeAll().catch(() => undefined);
+    await this.shared.clear().catch(() => undefined);
+    this.store.remove('recent_payments');
     await this.router.navigateByUrl('/');
     await this.restarter.restart();
   }

@@ -148,7 +148,8 @@ describe('NewrdPage (new RD and FD)', () => {
       void s.page.confirmation();
       await s.settle();
       const alert = s.overlays.alertsShown[0];
-      expect(alert.message).toBe('Are you sure?');
+      // The question stands first; the amount, in figures and words, and the scheme follow it.
+      expect(alert.message).toMatch(/^Are you sure\? New RD of ₹250\.00 \(Two hundred fifty rupees only\) under .+\.$/);
       expect(alert.header).toBeUndefined();
       expect(alert.buttons).toEqual([
         { text: 'No', role: 'cancel' },
@@ -174,16 +175,18 @@ describe('NewrdPage (new RD and FD)', () => {
       expect(s.overlays.open).toBe(0);
       const parsed = s.router.parseUrl(s.router.url).root.children['primary'].segments.map((x) => x.path);
       expect(parsed.slice(0, 3)).toEqual(['tabs', 'tabs', 'success']);
-      expect(JSON.parse(parsed[3])).toEqual({ ...data, datatype: 'rd' });
+      expect(JSON.parse(parsed[3])).toEqual({ ...data, datatype: 'rd', receipt: expect.objectContaining({ amount: 5000, opened: 'FD/40 012' }) });
     });
 
     it('shows the success screen with only datatype "rd" when the answer carries no record', async () => {
       const s = await open('FdAccountSetting');
       (await openDeposit(s)).flush({ status: 'SUCCESS' });
       await s.settle();
-      expect(s.router.parseUrl(s.router.url).root.children['primary'].segments.map((x) => x.path)).toEqual([
-        'tabs', 'tabs', 'success', '{"datatype":"rd"}',
-      ]);
+      const parsed = s.router.parseUrl(s.router.url).root.children['primary'].segments.map((x) => x.path);
+      expect(parsed.slice(0, 3)).toEqual(['tabs', 'tabs', 'success']);
+      const { receipt, ...record } = JSON.parse(parsed[3]);
+      expect(record).toEqual({ datatype: 'rd' });
+      expect(receipt).toEqual(expect.objectContaining({ kind: 'New FD', amount: 5000 }));
     });
 
     it('shows the message alone when opening fails, keeps the form, and clears the line on the next try', async () => {

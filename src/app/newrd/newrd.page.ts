@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, LOCALE_ID, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,6 +22,12 @@ import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
 import { TapSteps, tapRoad } from '../shared/tap-road';
+import { LanguageService } from '../i18n/language';
+import { rupees } from '../shared/formats';
+import { amountInWords } from '../shared/payment/amount-words';
+import { PaymentConfirm } from '../shared/payment/payment-confirm';
+import { receiptOf } from '../shared/payment/receipt';
+import { depositReview } from '../shared/payment/reviews';
 import { TypingLimit } from '../shared/typing-limit';
 import { navigateToSuccess } from '../success/success-route';
 import { amountRules, depositTitle, schemeLabel } from './deposit-rules';
@@ -43,6 +49,9 @@ export class NewrdPage {
   private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly confirm = inject(PaymentConfirm);
+  private readonly language = inject(LanguageService);
+  private readonly locale = inject(LOCALE_ID);
   /** The road of "Start Now"; the button is disabled while it is busy. */
   readonly road = tapRoad();
 
@@ -115,8 +124,11 @@ export class NewrdPage {
     return this.road.run(async (road) => {
       if (this.newRdForm.invalid) return;
       let confirmed = false;
+      const review = this.review();
+      const amount = rupees(review.amount, this.locale);
+      const words = amountInWords(review.amount, this.language.current);
       const alert = await this.overlays.alert({
-        message: $localize`:@@deposit_confirm:Are you sure?`,
+        message: `${$localize`:@@deposit_confirm:Are you sure?`} ${$localize`:@@deposit_confirm_what:${review.kind}:kind: of ${amount}:amount: (${words}:words:) under ${review.scheme}:scheme:.`}`,
         buttons: [
           { text: $localize`:@@deposit_confirm_no:No`, role: 'cancel' },
           { text: $localize`:@@deposit_confirm_yes:Yes`, role: 'confirm', handler: () => void (confirmed = true) },
@@ -134,8 +146,16 @@ export class NewrdPage {
     return this.road.run((road) => this.open(road));
   }
 
+  /** What "Start Now" is about to open: the scheme chosen and the amount. */
+  private review() {
+    const { amount, schime, type } = this.newRdForm.getRawValue();
+    const scheme = this.scheme().find((s) => s.id === schime);
+    return depositReview(type ?? this.service_type, scheme, scheme ? schemeLabel(scheme) : '', Number(amount));
+  }
+
   private async open(road: TapSteps): Promise<void> {
     this.error.set('');
+    const review = this.review();
     const { amount, schime, type } = this.newRdForm.getRawValue();
     const user = this.helper.get_current_user('current_user');
     const outcome = await road.withLoading(
@@ -146,7 +166,8 @@ export class NewrdPage {
       const data = outcome.value?.data;
       // An answer without the new account's record still means the service opened it.
       const record = isRecord(data) ? data : {};
-      await navigateToSuccess(this.router, { ...record, datatype: 'rd' });
+      this.confirm.paid(review);
+      await navigateToSuccess(this.router, { ...record, datatype: 'rd', receipt: receiptOf(review, outcome.value) }, true);
     } else {
       this.error.set(failureMessage(outcome.failure));
     }

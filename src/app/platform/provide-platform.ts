@@ -16,6 +16,8 @@ import {
   STATEMENT_FILES,
   UI_RELOAD,
 } from './ports';
+import { FILE_SHARE } from './file-share';
+import { WebFileShare } from './web/web-file-share';
 import { WebBioVaultOnFirstUse } from './web/web-bio-vault-on-first-use';
 import {
   HtmlSound,
@@ -41,6 +43,7 @@ function webPortProviders(): Provider[] {
     { provide: STATEMENT_FILES, useFactory: () => new WebStatementFiles() },
     { provide: FILE_OPENER, useFactory: () => new WebFileOpener() },
     { provide: EXTERNAL_URL, useFactory: () => new WebExternalUrl() },
+    { provide: FILE_SHARE, useFactory: () => new WebFileShare() },
   ];
 }
 

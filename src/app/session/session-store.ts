@@ -1,7 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { SECURE_STORAGE } from '../platform/ports';
 
-export type SessionKey = 'current_user' | 'bio' | 'profile' | 'mobile' | 'client_info' | 'current_url' | 'lang' | 'hide_amounts';
+export type SessionKey =
+  | 'current_user' | 'bio' | 'profile' | 'mobile' | 'client_info' | 'current_url' | 'lang' | 'hide_amounts' | 'recent_payments';
 
 /**
  * The app's persistent key-to-text records. Reads and writes are synchronous against a

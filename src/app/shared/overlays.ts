@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
-import type { AlertButton, AlertOptions, ToastOptions } from '@ionic/angular';
+import type { AlertButton, AlertOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiFailure } from '../api/api-failure';
 
@@ -17,6 +17,18 @@ export interface OverlayCode {
   alert(): Promise<Type<{ create(options: AlertOptions): Promise<HTMLIonAlertElement> }>>;
   toast(): Promise<Type<{ create(options: ToastOptions): Promise<HTMLIonToastElement> }>>;
   icons(): Promise<{ addIcons(icons: Record<string, string>): void }>;
+  /** The modal controller and the review sheet it shows. */
+  review(): Promise<{
+    controller: Type<{ create(options: ModalOptions): Promise<HTMLIonModalElement> }>;
+    sheet: Type<unknown>;
+    titleId: string;
+  }>;
+}
+
+/** A receipt offered from a success toast: its button's text and what it does. */
+export interface ToastAction {
+  text: string;
+  run(): void;
 }
 
 export const OVERLAY_CODE = new InjectionToken<OverlayCode>('OverlayCode', {
@@ -26,6 +38,12 @@ export const OVERLAY_CODE = new InjectionToken<OverlayCode>('OverlayCode', {
     alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
     toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
     icons: () => import('ionicons'),
+    review: () =>
+      Promise.all([import('@ionic/angular/modal-controller'), import('./payment/review-sheet')]).then(([m, r]) => ({
+        controller: m.ModalController,
+        sheet: r.ReviewSheet,
+        titleId: r.REVIEW_TITLE_ID,
+      })),
   }),
 });
 
@@ -92,6 +110,20 @@ export class Overlays {
   }
 
   /**
+   * Shows the review of a payment (`props` are the review sheet's inputs) and resolves to whether
+   * the member confirmed it. Without the sheet's code the browser's own confirmation asks.
+   */
+  async review(props: Record<string, unknown>, plainly: string): Promise<boolean> {
+    let code: Awaited<ReturnType<OverlayCode['review']>>;
+    try {
+      code = await this.code.review();
+    } catch {
+      return window.confirm(plainly);
+    }
+    return presentReview(this.injector, code, props);
+  }
+
+  /**
    * Presents an alert; its buttons' handlers carry the actions. Without the alert's code the
    * browser's own confirmation asks the same question: OK runs the last button that does not
    * cancel, Cancel the cancelling one.
@@ -113,7 +145,7 @@ export class Overlays {
    * toast's code the browser's own alert says the same text first: a member who is told nothing
    * may well pay again.
    */
-  async successToast(header: string): Promise<void> {
+  async successToast(header: string, action?: ToastAction): Promise<void> {
     let toast: HTMLIonToastElement;
     try {
       const [ToastController, { addIcons }] = await Promise.all([this.code.toast(), this.code.icons()]);
@@ -124,7 +156,11 @@ export class Overlays {
         position: 'top',
         color: 'success',
         cssClass: 'green',
-        buttons: [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': $localize`:@@toast_close:close` } }],
+        buttons: [
+          // The toast stays while its action runs: the member may share the receipt again.
+          ...(action ? [{ text: action.text, handler: () => (action.run(), false) }] : []),
+          { icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': $localize`:@@toast_close:close` } },
+        ],
       });
     } catch {
       window.alert(header);
@@ -132,6 +168,37 @@ export class Overlays {
     }
     void toast.present().catch(() => window.alert(header));
   }
+}
+
+/**
+ * Presents `component` in a modal dialog named by its element `titleId`, and resolves once the
+ * dialog has gone (so that the next overlay finds the page as it was) with what its `close` was
+ * given; false when it was dismissed another way. Focus goes back to where it was.
+ */
+export async function presentReview(
+  injector: Injector,
+  code: Awaited<ReturnType<OverlayCode['review']>>,
+  props: Record<string, unknown>,
+): Promise<boolean> {
+  const before = document.activeElement as HTMLElement | null;
+  const controller = Injector.create({ providers: [code.controller], parent: injector }).get(code.controller);
+  let confirmed = false;
+  let modal: HTMLIonModalElement | undefined;
+  modal = await controller.create({
+    component: code.sheet,
+    componentProps: {
+      ...props,
+      close: (yes: boolean) => {
+        confirmed = yes;
+        void modal?.dismiss(undefined, yes ? 'confirm' : 'cancel');
+      },
+    },
+    htmlAttributes: { 'aria-labelledby': code.titleId },
+  });
+  await modal.present();
+  await modal.onDidDismiss();
+  if (before?.isConnected) before.focus();
+  return confirmed;
 }
 
 /** The alert's question as the browser's confirmation dialog. */

@@ -12,7 +12,11 @@ export function successCommands(record: object): string[] {
   return [SUCCESS_PATH, JSON.stringify(record)];
 }
 
-/** Shows the success screen for `record` (an object with `datatype` "rd" or "saving"). */
-export function navigateToSuccess(router: Router, record: object): Promise<boolean> {
-  return router.navigate(successCommands(record));
+/**
+ * Shows the success screen for `record` (an object with `datatype` "rd" or "saving"). With
+ * `replace`, the success screen takes the sending form's place in the history, so that Back
+ * leads to where the member started, not to a form that can send again.
+ */
+export function navigateToSuccess(router: Router, record: object, replace = false): Promise<boolean> {
+  return router.navigate(successCommands(record), replace ? { replaceUrl: true } : undefined);
 }

@@ -12,6 +12,9 @@ import { UiRestart } from '../app-root/ui-restart';
 import { SOUND, SoundPlayer } from '../platform/ports';
 import { MediumDatePipe, RupeesPipe } from '../shared/formats';
 import { TextPipe, asText } from '../shared/text';
+import { isReceipt } from '../shared/payment/receipt';
+import { ReceiptShare } from '../shared/payment/receipt-share';
+import { tapRoad } from '../shared/tap-road';
 
 /** What the success screen reads of the record it was sent; every other field is ignored. */
 export interface SuccessData {
@@ -46,7 +49,12 @@ export class SuccessPage {
   private readonly restarter = inject(UiRestart);
   private readonly sound = inject(SOUND);
 
+  private readonly receipts = inject(ReceiptShare);
   readonly data = decodeSuccessData(inject(ActivatedRoute).snapshot.paramMap.get('data'));
+  /** The receipt the sender put in the record, when it did. */
+  readonly receipt = isReceipt(this.data?.['receipt']) ? this.data['receipt'] : undefined;
+  /** One receipt at a time, however fast the taps come. */
+  readonly road = tapRoad();
   audio: SoundPlayer | undefined;
   /** The screen's texts in the member's language. */
   readonly t = {
@@ -58,6 +66,7 @@ export class SuccessPage {
     principal: $localize`:@@success_principal:Principal Amount:`,
     success: $localize`:@@success_heading:Success!`,
     done: $localize`:@@success_done:Done`,
+    shareReceipt: $localize`:@@share_receipt:Share receipt`,
   };
 
   /** Each showing plays the sound from its start, with a new player. */
@@ -81,6 +90,14 @@ export class SuccessPage {
   /** A row shows for a text or a number; a value of another kind counts as missing. */
   present(value: unknown): boolean {
     return asText(value) !== '';
+  }
+
+  /** "Share receipt": the payment's receipt as a PDF, to the share sheet or as a download. */
+  shareReceipt(): Promise<boolean> {
+    const receipt = this.receipt;
+    return this.road.run(async () => {
+      if (receipt) await this.receipts.share(receipt);
+    });
   }
 
   /** "Done": the dashboard, then a restart there so every screen loads fresh figures. */

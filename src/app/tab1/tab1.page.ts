@@ -18,6 +18,10 @@ import { ApiService } from '../api/api.service';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
+import { PaymentConfirm } from '../shared/payment/payment-confirm';
+import { receiptOf } from '../shared/payment/receipt';
+import { ReceiptShare } from '../shared/payment/receipt-share';
+import { emiReview } from '../shared/payment/reviews';
 import { tapRoad } from '../shared/tap-road';
 import { TypingLimit } from '../shared/typing-limit';
 import { min_val, mix_val, payableAccounts, splitChoice } from './pay-rules';
@@ -39,6 +43,8 @@ export class Tab1Page {
   private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly confirm = inject(PaymentConfirm);
+  private readonly receipts = inject(ReceiptShare);
   private destroyed = false;
   /** Counts the choices made, so an instalment lookup knows whether its choice still stands. */
   private choiceCount = 0;
@@ -112,12 +118,17 @@ export class Tab1Page {
     this.cdr.markForCheck();
   }
 
-  /** "Pay Now": one payment per tap, however fast the taps come. */
+  /**
+   * "Pay Now": the review first, then one payment per tap, however fast the taps come. The road
+   * is held from the tap through the review to the outcome.
+   */
   paySubmit(): Promise<boolean> {
     return this.road.run(async (road) => {
       if (this.payForm.invalid) return;
       const { service, amount } = this.payForm.getRawValue();
       const { ac_id, ac_type } = splitChoice(service ?? '');
+      const review = emiReview(this.clientInfo, ac_id, ac_type, Number(amount));
+      if (!(await this.confirm.ask(review))) return;
       const user = this.helper.get_current_user('current_user');
       const outcome = await road.withLoading(
         this.overlays.createLoading($localize`:@@loading_fatching_data:Fatching data...`),
@@ -125,11 +136,17 @@ export class Tab1Page {
       );
       if (outcome.ok) {
         this.error.set('');
-        await this.overlays.successToast($localize`:@@pay_success:Paid Successfully`);
+        this.confirm.paid(review);
+        const receipt = receiptOf(review, outcome.value);
+        await this.overlays.successToast($localize`:@@pay_success:Paid Successfully`, {
+          text: $localize`:@@share_receipt:Share receipt`,
+          run: () => void this.receipts.share(receipt),
+        });
         this.payForm.reset();
         this.amount().enable();
         this.cdr.markForCheck();
-        await this.router.navigateByUrl('/tabs/tabs/dashboard');
+        // The dashboard takes the form's place in the history: Back does not return to a payment.
+        await this.router.navigateByUrl('/tabs/tabs/dashboard', { replaceUrl: true });
       } else {
         this.error.set(errorText(outcome.failure));
       }

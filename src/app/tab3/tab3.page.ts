@@ -21,17 +21,22 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { fieldMessages } from '../shared/field-messages';
-import { ApiFailure, errorText, failureMessage } from '../api/api-failure';
-import { BankBeneficiary, recordsIn } from '../api/api-records';
+import { errorText, failureMessage } from '../api/api-failure';
+import { BankBeneficiary, DashboardAnswer, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { HelperService, ReceiverRecord } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
-import { Overlays } from '../shared/overlays';
+import { Outcome, Overlays, ToastAction } from '../shared/overlays';
 import { tapRoad } from '../shared/tap-road';
 import { TypingLimit } from '../shared/typing-limit';
 import { amountAtLeast, amountAtMost } from '../shared/validators';
 import { ACCOUNT_RULES, MAX_AMOUNT, MESSAGES, MIN_AMOUNT, bankOptionText } from './tab3.rules';
 import { TextPipe } from '../shared/text';
+import { PaymentConfirm } from '../shared/payment/payment-confirm';
+import { PaymentReview } from '../shared/payment/payment-review';
+import { receiptOf } from '../shared/payment/receipt';
+import { ReceiptShare } from '../shared/payment/receipt-share';
+import { otherBankReview, withinReview } from '../shared/payment/reviews';
 
 const minAmount = amountAtLeast(MIN_AMOUNT, 'min_val');
 const maxAmount = amountAtMost(MAX_AMOUNT, 'mix_val');
@@ -95,6 +100,10 @@ export class Tab3Page {
   readonly banks = signal<BankBeneficiary[]>([]);
   readonly error = signal('');
   readonly bankOptionText = bankOptionText;
+  private readonly confirm = inject(PaymentConfirm);
+  private readonly receipts = inject(ReceiptShare);
+  /** The review the member confirmed for the transfer under way. */
+  private reviewed: PaymentReview | undefined;
   /** The beneficiary texts are long: their popover wraps them so the account number stays readable. */
   readonly bankPopover = { cssClass: 'bank-options' };
   /** The screen's texts in the member's language. */
@@ -192,11 +201,18 @@ export class Tab3Page {
     });
   }
 
-  /** "Transfer": one transfer per tap, in the mode chosen. */
+  /** "Transfer": the review first, then one transfer per tap, in the mode chosen; the road is held throughout. */
   transferSubmit(): Promise<boolean> {
     return this.road.run(async () => {
       if (this.tranferForm.invalid) return;
-      const { type, s_account, amount } = this.tranferForm.getRawValue();
+      const { type, s_account, amount, bank } = this.tranferForm.getRawValue();
+      const clientInfo = this.helper.get_current_user<DashboardAnswer>('client_info');
+      const review =
+        type === 'bank'
+          ? withinReview(clientInfo, s_account ?? '', this.reciver_detail()?.name, amount as number)
+          : otherBankReview(clientInfo, this.banks().find((b) => String(b.id) === String(bank)), String(bank ?? ''), amount as number);
+      if (!(await this.confirm.ask(review))) return;
+      this.reviewed = review;
       if (type === 'bank') await this.paywithin_bank(s_account ?? '', amount as number);
       else await this.bank_trnsfer();
     });
@@ -208,7 +224,7 @@ export class Tab3Page {
       $localize`:@@loading_searching_details:Searching for details ...`,
       this.api.withinbank(user?.user_id, user?.token, account, amount),
     );
-    await this.finish(outcome.ok ? null : outcome.failure, $localize`:@@fund_success:Transfer Successfully`);
+    await this.finish(outcome, $localize`:@@fund_success:Transfer Successfully`);
   }
 
   async bank_trnsfer(): Promise<void> {
@@ -223,18 +239,27 @@ export class Tab3Page {
         amount as number,
       ),
     );
-    await this.finish(outcome.ok ? null : outcome.failure, $localize`:@@fund_request_sent:Transfer request sent successfully`);
+    await this.finish(outcome, $localize`:@@fund_request_sent:Transfer request sent successfully`);
   }
 
-  /** After a transfer: on success the toast, a fresh form and the dashboard; else the error line. */
-  private async finish(failure: ApiFailure | null, toast: string): Promise<void> {
-    if (failure) {
-      this.error.set(errorText(failure));
+  /** After a transfer: on success the toast with its receipt, a fresh form and the dashboard; else the error line. */
+  private async finish(outcome: Outcome<unknown>, toast: string): Promise<void> {
+    if (!outcome.ok) {
+      this.error.set(errorText(outcome.failure));
       return;
     }
-    await this.overlays.successToast(toast);
+    const review = this.reviewed;
+    this.reviewed = undefined;
+    let action: ToastAction | undefined;
+    if (review) {
+      this.confirm.paid(review);
+      const receipt = receiptOf(review, outcome.value);
+      action = { text: $localize`:@@share_receipt:Share receipt`, run: () => void this.receipts.share(receipt) };
+    }
+    await this.overlays.successToast(toast, action);
     this.clearForm();
-    await this.router.navigateByUrl('/tabs/tabs/dashboard');
+    // The dashboard takes the form's place in the history: Back does not return to a transfer.
+    await this.router.navigateByUrl('/tabs/tabs/dashboard', { replaceUrl: true });
   }
 
   /** Back to the first-entry state; the emptied mode triggers no bank lookup. */

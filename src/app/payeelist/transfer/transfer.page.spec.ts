@@ -141,6 +141,7 @@ describe('TransferPage', () => {
       message: '₹1,500.00 sent to Asha Verma',
       amount: 1500,
       datatype: 'saving',
+      receipt: expect.objectContaining({ amount: 1500, to: { name: 'Asha Verma', bank: 'HDFC Bank', account: 'XXXXXXXXXX7812' } }),
     });
     expect(t.overlays.loadings).toEqual(['Fetching Details', 'Fetching Details']);
     expect(t.overlays.open).toBe(0);

@@ -26,7 +26,11 @@ import { ApiService } from '../../api/api.service';
 import { HelperService } from '../../session/helper.service';
 import { ErrorLine } from '../../shared/error-line/error-line';
 import { Overlays } from '../../shared/overlays';
+import { PaymentConfirm } from '../../shared/payment/payment-confirm';
+import { receiptOf } from '../../shared/payment/receipt';
+import { payeeReview } from '../../shared/payment/reviews';
 import { tapRoad } from '../../shared/tap-road';
+import { DashboardAnswer } from '../../api/api-records';
 import { navigateToSuccess } from '../../success/success-route';
 import { TypingLimit } from '../../shared/typing-limit';
 import { amountAtLeast, amountAtMost } from '../../shared/validators';
@@ -64,6 +68,7 @@ export class TransferPage {
   private readonly helper = inject(HelperService);
   private readonly overlays = inject(Overlays);
   private readonly router = inject(Router);
+  private readonly confirm = inject(PaymentConfirm);
 
   readonly error = signal('');
   readonly slug: string;
@@ -135,18 +140,24 @@ export class TransferPage {
     }
   }
 
-  /** "Transfer": one transfer per tap. */
+  /** "Transfer": the review first, then one transfer per tap; the road is held throughout. */
   transferSubmit(): Promise<boolean> {
     return this.road.run(async (road) => {
       if (this.ransForm.invalid) return;
       const { amount, bank_account_id } = this.ransForm.getRawValue();
+      const clientInfo = this.helper.get_current_user<DashboardAnswer>('client_info');
+      const review = payeeReview(clientInfo, this.payee_detail(), bank_account_id ?? '', amount as number);
+      if (!(await this.confirm.ask(review))) return;
       const user = this.helper.get_current_user('current_user');
       const outcome = await road.withLoading(
         $localize`:@@loading_fetching_details:Fetching Details`,
         this.api.trnsfer_money(user?.token, user?.user_id, amount as number, bank_account_id),
       );
       if (outcome.ok) {
-        await navigateToSuccess(this.router, successRecord(outcome.value));
+        this.confirm.paid(review);
+        // Back from the success screen finds the form empty, not ready to send the same again.
+        this.ransForm.controls.amount.reset(null);
+        await navigateToSuccess(this.router, { ...successRecord(outcome.value), receipt: receiptOf(review, outcome.value) }, true);
       } else {
         this.error.set(failureMessage(outcome.failure));
       }

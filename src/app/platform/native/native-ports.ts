@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 import { BIO_VAULT, DEVICE, DISPLAY, EXTERNAL_URL, FILE_OPENER, PRIVACY_SCREEN, RESUME, SECURE_STORAGE, STATEMENT_FILES } from '../ports';
+import { FILE_SHARE } from '../file-share';
+import { NativeFileShare } from './native-file-share';
 import { NativeBioVault } from './native-bio-vault';
 import {
   NativeDevice,
@@ -24,5 +26,6 @@ export function nativePortProviders(): Provider[] {
     { provide: STATEMENT_FILES, useFactory: () => new NativeStatementFiles() },
     { provide: FILE_OPENER, useFactory: () => new NativeFileOpener() },
     { provide: EXTERNAL_URL, useFactory: () => new NativeExternalUrl() },
+    { provide: FILE_SHARE, useFactory: () => new NativeFileShare() },
   ];
 }

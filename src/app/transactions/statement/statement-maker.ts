@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import type { ReceiptContent } from './receipt-pdf';
 import type { StatementRows } from './statement-generator';
 import type { StatementReply, StatementRequest } from './statement-messages';
 
@@ -11,13 +12,20 @@ export interface StatementMaker {
   warmUp(): void;
 }
 
+/** What the worker is asked to make. */
+type Job = { rows: StatementRows } | { receipt: ReceiptContent };
+
 /** The generator on this thread, loaded on first use; where no worker can run. */
 function makeOnThisThread(rows: StatementRows): Promise<Uint8Array> {
   return import('./statement-generator').then((generator) => generator.makeStatement(rows));
 }
 
+function makeReceiptOnThisThread(receipt: ReceiptContent): Promise<Uint8Array> {
+  return import('./statement-generator').then((generator) => generator.makeReceipt(receipt));
+}
+
 interface Pending {
-  rows: StatementRows;
+  job: Job;
   resolve(pdf: Uint8Array): void;
   reject(error: Error): void;
 }
@@ -28,7 +36,12 @@ interface Pending {
  * in sight (`warmUp`) or with the first statement, and stays for the next ones. Where a worker
  * cannot start or load, as in an old WebView, the statements are made on this thread instead.
  */
-export class WorkerStatementMaker implements StatementMaker {
+/** Makes a payment's receipt, one page, in the statement's faces. */
+export interface ReceiptMaker {
+  makeReceipt(content: ReceiptContent): Promise<Uint8Array>;
+}
+
+export class WorkerStatementMaker implements StatementMaker, ReceiptMaker {
   private worker: Worker | undefined;
   private failed = false;
   private lastId = 0;
@@ -37,15 +50,28 @@ export class WorkerStatementMaker implements StatementMaker {
   constructor(
     private readonly startWorker: () => Worker = startStatementWorker,
     private readonly makeHere: (rows: StatementRows) => Promise<Uint8Array> = makeOnThisThread,
+    private readonly makeReceiptHere: (receipt: ReceiptContent) => Promise<Uint8Array> = makeReceiptOnThisThread,
   ) {}
 
   make(rows: StatementRows): Promise<Uint8Array> {
+    return this.run({ rows });
+  }
+
+  makeReceipt(receipt: ReceiptContent): Promise<Uint8Array> {
+    return this.run({ receipt });
+  }
+
+  private here(job: Job): Promise<Uint8Array> {
+    return 'receipt' in job ? this.makeReceiptHere(job.receipt) : this.makeHere(job.rows);
+  }
+
+  private run(job: Job): Promise<Uint8Array> {
     const worker = this.running();
-    if (!worker) return this.makeHere(rows);
+    if (!worker) return this.here(job);
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { rows, resolve, reject });
-      worker.postMessage({ id, rows } satisfies StatementRequest);
+      this.pending.set(id, { job, resolve, reject });
+      worker.postMessage({ id, ...job } satisfies StatementRequest);
     });
   }
 
@@ -88,7 +114,7 @@ export class WorkerStatementMaker implements StatementMaker {
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const request of waiting)
-      this.makeHere(request.rows).then(request.resolve, request.reject);
+      this.here(request.job).then(request.resolve, request.reject);
   }
 }
 
@@ -101,4 +127,13 @@ function startStatementWorker(): Worker {
 export const STATEMENT_MAKER = new InjectionToken<StatementMaker>('StatementMaker', {
   providedIn: 'root',
   factory: () => new WorkerStatementMaker(),
+});
+
+/** Receipts come from the statements' worker (one worker, one copy of the faces) where it is the one in use. */
+export const RECEIPT_MAKER = new InjectionToken<ReceiptMaker>('ReceiptMaker', {
+  providedIn: 'root',
+  factory: () => {
+    const statements = inject(STATEMENT_MAKER);
+    return statements instanceof WorkerStatementMaker ? statements : new WorkerStatementMaker();
+  },
 });

@@ -35,7 +35,7 @@ function utf16Hex(text: string): string {
 }
 
 /** One embedded font, named `key` in the pages' resources. */
-class Face {
+export class Face {
   private readonly shapedTexts = new Map<string, Piece>();
 
   constructor(
@@ -75,7 +75,7 @@ class Face {
  * and a per-character table keeps both out of the font's shaper. Other scripts, where glyphs join
  * or reorder, go through the shaper a run at a time.
  */
-class Glyphs implements TextMetrics {
+export class Glyphs implements TextMetrics {
   readonly lineHeight: number;
   readonly ascent: number;
 
@@ -194,7 +194,7 @@ class PdfSink implements TableSink {
 }
 
 /** Whether a cell of the rows holds a character that the main face has no glyph for. */
-function needsOtherFace(
+export function needsOtherFace(
   rows: readonly (readonly unknown[])[],
   mainHas: ReadonlySet<number>,
 ): boolean {
@@ -231,7 +231,7 @@ export async function makeStatementPdf(
   return doc.save();
 }
 
-async function embedOtherFace(
+export async function embedOtherFace(
   doc: PDFDocument,
   otherFace: () => Promise<Uint8Array | undefined>,
 ): Promise<PDFFont | undefined> {

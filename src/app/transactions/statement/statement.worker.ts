@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { makeStatement } from './statement-generator';
+import { makeReceipt, makeStatement } from './statement-generator';
 import { STATEMENT_HEADER } from './statement-document';
 import { StatementReply, StatementRequest } from './statement-messages';
 
@@ -22,7 +22,7 @@ addEventListener('message', async ({ data }: MessageEvent<StatementRequest>) => 
     return;
   }
   try {
-    const bytes = await makeStatement(data.rows);
+    const bytes = await ('receipt' in data ? makeReceipt(data.receipt) : makeStatement(data.rows));
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const pdf = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
     postMessage({ id: data.id, pdf } satisfies StatementReply, [pdf]);
