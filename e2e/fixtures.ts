@@ -151,3 +151,14 @@ export async function passThrough(
     options,
   );
 }
+
+/**
+ * Confirms the review that a money screen's first tap opens (what is paid, to whom, how much)
+ * and waits until it has gone, so that the request it sends is under way.
+ */
+export async function confirmReview(page: Page, names = { dialog: 'Review payment', confirm: 'Confirm' }): Promise<void> {
+  await expect(page.getByRole('dialog', { name: names.dialog })).toBeVisible();
+  // The dialog's element is the kit's wrapper in its shadow root; the sheet's content is the modal's own.
+  await page.locator('ion-modal').getByRole('button', { name: names.confirm }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { RAVI, SITA, expect, openMenu, screen as front, signIn, test } from './fixtures';
+import { RAVI, SITA, expect, openMenu, screen as front, signIn, test, confirmReview } from './fixtures';
 import { quiet, requestsUnderWay, trackRequests } from './screens';
 
 /*
@@ -330,6 +330,7 @@ const SCREENS: Screen[] = [
       await settle(page);
       await front(page).getByLabel('Enter Amount').fill('10');
       await front(page).getByRole('button', { name: 'Transfer', exact: true }).click();
+      await confirmReview(page);
     },
     ends: [/\/payeelist\/transfer\/[^/]+$/, /\/tabs\/tabs\/success\/[^/]+$/],
   },

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { RAVI, expect, openMenu, passThrough, test } from './fixtures';
+import { confirmReview, expect, openMenu, passThrough, RAVI, test } from './fixtures';
 
 /** Names and codes that stay in Latin letters in Hindi too: the society's and product names, and the other language's own name. */
 const KEPT = new Set(['Zolo', 'Brenmar', 'OTP', 'EMI', 'RD', 'FD', 'IFSC', 'English']);
@@ -99,6 +99,11 @@ test.describe('Hindi', () => {
     await page.getByLabel('राशि लिखें').fill('500');
     await expectHindiOnly(page, service);
     await page.getByRole('button', { name: 'अभी भुगतान करें' }).click();
+    // The review speaks Hindi too, the amount in Hindi words.
+    await expect(page.getByRole('dialog', { name: 'भुगतान की समीक्षा करें' })).toBeVisible();
+    await expect(page.locator('ion-modal')).toContainText('पाँच सौ रुपये मात्र');
+    await expectHindiOnly(page, service);
+    await confirmReview(page, { dialog: 'भुगतान की समीक्षा करें', confirm: 'पुष्टि करें' });
     await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText('भुगतान सफल रहा');
@@ -119,6 +124,7 @@ test.describe('Hindi', () => {
     await transfer.getByLabel('राशि लिखें').fill('250');
     await expectHindiOnly(page, service);
     await transfer.getByRole('button', { name: 'ट्रांसफ़र करें' }).click();
+    await confirmReview(page, { dialog: 'भुगतान की समीक्षा करें', confirm: 'पुष्टि करें' });
     await expect(page).toHaveURL(/\/tabs\/tabs\/success\//);
     await expect(page.getByRole('heading', { name: 'सफल रहा!' })).toBeVisible();
     await expectHindiOnly(page, service);

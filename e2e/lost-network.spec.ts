@@ -53,8 +53,12 @@ test.describe('code fetched on first use, when it cannot be fetched', () => {
     await expect(screen(page).getByRole('heading', { name: 'Services' })).toBeVisible();
     expect(paid).toEqual([200]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    // Said on the payment screen, before it moved on.
-    expect(said).toEqual([{ text: 'Paid Successfully', at: '/tabs/tabs/tab1' }]);
+    // Without the review sheet's code the browser's own confirmation shows the review; the
+    // payment's outcome is said on the payment screen, before it moved on.
+    expect(said).toEqual([
+      { text: expect.stringMatching(/^EMI payment\n.+\n₹1,500\.00\nOne thousand five hundred rupees only$/), at: '/tabs/tabs/tab1' },
+      { text: 'Paid Successfully', at: '/tabs/tabs/tab1' },
+    ]);
 
     // The payment form was emptied on the way out.
     await page.locator('ion-tab-bar').getByText('Pay').click();
@@ -86,7 +90,10 @@ test.describe('code fetched on first use, when it cannot be fetched', () => {
     await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
     await expect(screen(page).getByRole('heading', { name: 'Services' })).toBeVisible();
     expect(sent).toEqual([200]);
-    expect(said).toEqual([{ text: 'Transfer request sent successfully', at: '/tabs/tabs/tab3' }]);
+    expect(said).toEqual([
+      { text: expect.stringMatching(/^Transfer to another bank\n.+\n₹2,500\.00\nTwo thousand five hundred rupees only$/), at: '/tabs/tabs/tab3' },
+      { text: 'Transfer request sent successfully', at: '/tabs/tabs/tab3' },
+    ]);
   });
 
   test('a screen whose code is gone after a new deploy loads the app afresh at its address', async ({ page }) => {

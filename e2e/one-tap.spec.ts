@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { RAVI, SITA, Service, chooseInMenu, expect, screen, signIn, test } from './fixtures';
+import { RAVI, SITA, Service, chooseInMenu, confirmReview, expect, screen, signIn, test } from './fixtures';
 
 /** A button that starts a request, brought to the moment of its tap. */
 interface TapButton {
@@ -8,7 +8,7 @@ interface TapButton {
   endpoint: string;
   /** Brings the screen to the tap and gives the button, enabled. */
   ready(page: Page, service: Service): Promise<Locator>;
-  /** What the member does after the tap before anything is sent (the confirmation's "Yes"). */
+  /** What the member does after the tap before anything is sent (the review's "Confirm", the confirmation's "Yes"). */
   confirm?(page: Page): Promise<void>;
 }
 
@@ -50,6 +50,7 @@ const BUTTONS: TapButton[] = [
       await screen(page).getByLabel('Enter Amount').fill('1500');
       return screen(page).getByRole('button', { name: 'Pay Now' });
     },
+    confirm: confirmReview,
   },
   {
     name: 'Transfer to a Zolo saving account',
@@ -60,6 +61,7 @@ const BUTTONS: TapButton[] = [
       await screen(page).getByLabel('Enter Amount').fill('2500');
       return screen(page).getByRole('button', { name: 'Transfer', exact: true });
     },
+    confirm: confirmReview,
   },
   {
     name: 'Transfer to another bank',
@@ -70,6 +72,7 @@ const BUTTONS: TapButton[] = [
       await screen(page).getByLabel('Enter Amount').fill('2500');
       return screen(page).getByRole('button', { name: 'Transfer', exact: true });
     },
+    confirm: confirmReview,
   },
   {
     name: 'Transfer to a payee',
@@ -82,6 +85,7 @@ const BUTTONS: TapButton[] = [
       await screen(page).getByLabel('Enter Amount').fill('250');
       return screen(page).getByRole('button', { name: 'Transfer', exact: true });
     },
+    confirm: confirmReview,
   },
   {
     name: 'Start Now of an RD',

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { Service, expect, signIn, test } from './fixtures';
+import { Service, confirmReview, expect, signIn, test } from './fixtures';
 
 interface Session {
   token: string;
@@ -47,6 +47,7 @@ async function choosePayable(page: Page, label: string) {
 
 async function payAndCloseToast(page: Page) {
   await page.getByRole('button', { name: 'Pay Now' }).click();
+  await confirmReview(page);
   await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
   const toast = page.locator('ion-toast');
   await expect(toast).toContainText('Paid Successfully');

@@ -6,7 +6,7 @@ import { PasswordHasher } from '../member-service/src/auth';
 import { openDatabase } from '../member-service/src/db';
 import { resetDatabase } from '../member-service/src/seed';
 import { startMemberService } from '../member-service/src/server';
-import { E2E_SCRYPT_N, RAVI, SITA, Service, chooseInMenu, expect, screen, signIn, test as base } from './fixtures';
+import { E2E_SCRYPT_N, RAVI, SITA, Service, chooseInMenu, confirmReview, expect, screen, signIn, test as base } from './fixtures';
 
 /**
  * The demo society already lists each demo member as the other's payee. These tests start
@@ -152,6 +152,7 @@ test.describe('transfers', () => {
     ).toBeVisible();
     await amount.fill('1234.5');
     await screen(page).getByRole('button', { name: 'Transfer', exact: true }).click();
+    await confirmReview(page);
 
     await expect(page).toHaveURL(/\/tabs\/tabs\/success\/[^/]+$/);
     const success = page.locator('app-success');
@@ -204,6 +205,7 @@ test.describe('transfers', () => {
     await expect(screen(page).locator('.receiver')).toContainText(SITA.first_name);
     await expect(screen(page).locator('.receiver')).toContainText(SITA.mobile);
     await send.click();
+    await confirmReview(page);
 
     await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
     await closeToast(page, 'Transfer Successfully');
@@ -235,6 +237,7 @@ test.describe('transfers', () => {
 
     await screen(page).getByLabel('Enter Amount').fill('2500');
     await screen(page).getByRole('button', { name: 'Transfer', exact: true }).click();
+    await confirmReview(page);
     await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
     await closeToast(page, 'Transfer request sent successfully');
     expect(await savingBalance(page, service, session)).toBe(before - 250000);

@@ -21,7 +21,6 @@ export interface OverlayCode {
   review(): Promise<{
     controller: Type<{ create(options: ModalOptions): Promise<HTMLIonModalElement> }>;
     sheet: Type<unknown>;
-    titleId: string;
   }>;
 }
 
@@ -42,7 +41,6 @@ export const OVERLAY_CODE = new InjectionToken<OverlayCode>('OverlayCode', {
       Promise.all([import('@ionic/angular/modal-controller'), import('./payment/review-sheet')]).then(([m, r]) => ({
         controller: m.ModalController,
         sheet: r.ReviewSheet,
-        titleId: r.REVIEW_TITLE_ID,
       })),
   }),
 });
@@ -113,14 +111,14 @@ export class Overlays {
    * Shows the review of a payment (`props` are the review sheet's inputs) and resolves to whether
    * the member confirmed it. Without the sheet's code the browser's own confirmation asks.
    */
-  async review(props: Record<string, unknown>, plainly: string): Promise<boolean> {
+  async review(props: Record<string, unknown>, plainly: string, label: string): Promise<boolean> {
     let code: Awaited<ReturnType<OverlayCode['review']>>;
     try {
       code = await this.code.review();
     } catch {
       return window.confirm(plainly);
     }
-    return presentReview(this.injector, code, props);
+    return presentReview(this.injector, code, props, label);
   }
 
   /**
@@ -171,16 +169,16 @@ export class Overlays {
 }
 
 /**
- * Presents `component` in a modal dialog named by its element `titleId`, and resolves once the
- * dialog has gone (so that the next overlay finds the page as it was) with what its `close` was
- * given; false when it was dismissed another way. Focus goes back to where it was.
+ * Presents the review sheet in a modal dialog named `label`, and resolves once the dialog has
+ * gone (so that the next overlay finds the page as it was) with what its `close` was given;
+ * false when it was dismissed another way. The screen's tap road gives the focus back.
  */
 export async function presentReview(
   injector: Injector,
   code: Awaited<ReturnType<OverlayCode['review']>>,
   props: Record<string, unknown>,
+  label: string,
 ): Promise<boolean> {
-  const before = document.activeElement as HTMLElement | null;
   const controller = Injector.create({ providers: [code.controller], parent: injector }).get(code.controller);
   let confirmed = false;
   let modal: HTMLIonModalElement | undefined;
@@ -193,11 +191,11 @@ export async function presentReview(
         void modal?.dismiss(undefined, yes ? 'confirm' : 'cancel');
       },
     },
-    htmlAttributes: { 'aria-labelledby': code.titleId },
+    // The kit names its dialog element by the host's aria-label (not by aria-labelledby).
+    htmlAttributes: { 'aria-label': label },
   });
   await modal.present();
   await modal.onDidDismiss();
-  if (before?.isConnected) before.focus();
   return confirmed;
 }
 

@@ -1,4 +1,4 @@
-import { Signal, inject, signal } from '@angular/core';
+import { Injector, Signal, afterNextRender, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { LoadingOverlay, Outcome, Overlays } from './overlays';
 
@@ -28,11 +28,32 @@ export class TapRoad {
   readonly busy: Signal<boolean> = this.running.asReadonly();
   private readonly steps: TapSteps;
 
-  constructor(overlays: Overlays) {
+  constructor(
+    overlays: Overlays,
+    private readonly injector?: Injector,
+  ) {
     this.steps = {
       withLoading: (message, request, onClosing) => overlays.withLoading(message, request, onClosing),
       outcome: (request) => overlays.outcome(request),
     };
+  }
+
+  /**
+   * Gives the road back. A control that had the focus at the tap was disabled meanwhile, and an
+   * overlay took the focus away: once the control is drawn enabled again, on a screen still in
+   * view, it gets the focus back, so a keyboard or screen reader user goes on where they were.
+   */
+  private end(focused: HTMLElement | null): void {
+    this.running.set(false);
+    if (!this.injector || !focused || focused === document.body) return;
+    // The kit redraws its button a frame or two after Angular: wait for it, a few frames at most.
+    const giveBack = (framesLeft: number) => {
+      const lost = !document.activeElement || document.activeElement === document.body;
+      if (!lost || !focused.isConnected || focused.closest('.ion-page-hidden')) return;
+      if (!(focused as HTMLButtonElement).disabled) focused.focus();
+      else if (framesLeft > 0) requestAnimationFrame(() => giveBack(framesLeft - 1));
+    };
+    afterNextRender({ read: () => giveBack(10) }, { injector: this.injector });
   }
 
   /**
@@ -42,6 +63,7 @@ export class TapRoad {
   run(work: (steps: TapSteps) => Promise<unknown>): Promise<boolean> {
     if (this.running()) return Promise.resolve(false);
     this.running.set(true);
+    const focused = deepActiveElement();
     let started: Promise<unknown>;
     try {
       started = work(this.steps);
@@ -50,18 +72,26 @@ export class TapRoad {
     }
     return started.then(
       () => {
-        this.running.set(false);
+        this.end(focused);
         return true;
       },
       (error: unknown) => {
-        this.running.set(false);
+        this.end(focused);
         throw error;
       },
     );
   }
 }
 
+/** The element with the keyboard's focus, inside the shadow roots of the kit's controls. */
+function deepActiveElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  let active = document.activeElement as HTMLElement | null;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement as HTMLElement;
+  return active;
+}
+
 /** A screen's tap road; call it in a field initializer, so that each screen has its own. */
 export function tapRoad(): TapRoad {
-  return new TapRoad(inject(Overlays));
+  return new TapRoad(inject(Overlays), inject(Injector));
 }

@@ -41,7 +41,7 @@ export class PaymentConfirm {
     ]
       .filter(Boolean)
       .join('\n');
-    return this.overlays.review({ review, warning }, plainly);
+    return this.overlays.review({ review, warning }, plainly, $localize`:@@review_title:Review payment`);
   }
 
   /** Notes a payment the service has accepted. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,9 +8,6 @@ import { LanguageService } from '../../i18n/language';
 import { RupeesPipe } from '../formats';
 import { amountInWords } from './amount-words';
 import { PaymentParty, PaymentReview } from './payment-review';
-
-/** The id of the sheet's heading, which names the dialog for screen readers. */
-export const REVIEW_TITLE_ID = 'payment-review-title';
 
 /** What a payment will do, shown before it is sent: Confirm sends it, Cancel keeps the form. */
 @Component({
@@ -22,13 +19,13 @@ export const REVIEW_TITLE_ID = 'payment-review-title';
 })
 export class ReviewSheet {
   private readonly language = inject(LanguageService);
-  readonly review = input.required<PaymentReview>();
+  // Set by the modal controller before the sheet is first drawn: it assigns its props as fields.
+  review!: PaymentReview;
   /** The line about the same payment made a short while ago; empty for none. */
-  readonly warning = input('');
+  warning = '';
   /** Ends the review: true for Confirm. Called once; later taps do nothing. */
-  readonly close = input.required<(confirmed: boolean) => void>();
+  close!: (confirmed: boolean) => void;
   private closed = false;
-  readonly titleId = REVIEW_TITLE_ID;
   readonly t = {
     title: $localize`:@@review_title:Review payment`,
     from: $localize`:@@review_from:From`,
@@ -41,7 +38,7 @@ export class ReviewSheet {
   };
 
   words(): string {
-    return amountInWords(this.review().amount, this.language.current);
+    return amountInWords(this.review.amount, this.language.current);
   }
 
   /** A party's lines: the name, then the bank and the masked account where known. */
@@ -52,6 +49,6 @@ export class ReviewSheet {
   answer(confirmed: boolean): void {
     if (this.closed) return;
     this.closed = true;
-    this.close()(confirmed);
+    this.close(confirmed);
   }
 }
