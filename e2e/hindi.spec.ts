@@ -55,7 +55,8 @@ async function englishLeft(page: Page, service: Set<string>): Promise<string[]> 
   const left = new Set<string>();
   for (let text of await shownTexts(page)) {
     for (const s of known) text = text.split(s).join(' ').replace(new RegExp(s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi'), ' ');
-    for (const word of text.match(/[A-Za-z]{2,}/g) ?? []) if (!KEPT.has(word)) left.add(word);
+    // A masked account number's X's are no English word.
+    for (const word of text.match(/[A-Za-z]{2,}/g) ?? []) if (!KEPT.has(word) && !/^X+$/.test(word)) left.add(word);
   }
   return [...left];
 }

@@ -65,6 +65,16 @@ for (const [look, mode, device] of LOOKS) {
       expect.soft(await bareFields(page), 'payee transfer: fields without a box').toEqual([]);
       if (look === 'iOS') expect.soft(await problems(page), 'payee transfer: axe').toEqual([]);
 
+      // The review sheet that the transfer's first tap opens.
+      await page.locator('app-transfer').getByLabel('Enter Amount').fill('250');
+      await page.locator('app-transfer').getByRole('button', { name: 'Transfer', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Review payment' })).toBeVisible();
+      await settled(page);
+      expect.soft(await weakControls(page), 'review sheet').toEqual([]);
+      expect.soft(await problems(page), 'review sheet: axe').toEqual([]);
+      await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+
       await showScreen(page, '/tabs/tabs/transactions/1/Saving', 'Saving Transactions');
       await page.getByRole('button', { name: 'Download Statement' }).click();
       await expect(page.locator('ion-modal ion-toolbar')).toBeVisible();

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, Type, inject, signal } from '@angular/core';
 import type { AlertButton, AlertOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiFailure } from '../api/api-failure';
@@ -182,10 +182,16 @@ export async function presentReview(
   const controller = Injector.create({ providers: [code.controller], parent: injector }).get(code.controller);
   let confirmed = false;
   let modal: HTMLIonModalElement | undefined;
+  // Taps that land while the sheet still slides in (the second tap of a double tap on the
+  // screen's button) are the tail of the tap that opened it, not an answer: neither its Confirm
+  // nor a tap on the backdrop counts until it stands. Then a tap outside or Escape cancels.
+  const standing = signal(false);
   modal = await controller.create({
+    canDismiss: async (_data, role) => role !== 'backdrop' || standing(),
     component: code.sheet,
     componentProps: {
       ...props,
+      standing: standing.asReadonly(),
       close: (yes: boolean) => {
         confirmed = yes;
         void modal?.dismiss(undefined, yes ? 'confirm' : 'cancel');
@@ -195,6 +201,7 @@ export async function presentReview(
     htmlAttributes: { 'aria-label': label },
   });
   await modal.present();
+  standing.set(true);
   await modal.onDidDismiss();
   return confirmed;
 }

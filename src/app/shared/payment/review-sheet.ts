@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,6 +25,8 @@ export class ReviewSheet {
   warning = '';
   /** Ends the review: true for Confirm. Called once; later taps do nothing. */
   close!: (confirmed: boolean) => void;
+  /** Whether the sheet has finished sliding in: Confirm is enabled only from then on. */
+  standing: Signal<boolean> = signal(true);
   private closed = false;
   readonly t = {
     title: $localize`:@@review_title:Review payment`,
@@ -47,7 +49,7 @@ export class ReviewSheet {
   }
 
   answer(confirmed: boolean): void {
-    if (this.closed) return;
+    if (this.closed || (confirmed && !this.standing())) return;
     this.closed = true;
     this.close(confirmed);
   }
