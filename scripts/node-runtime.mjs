@@ -1,17 +1,17 @@
 #!/usr/bin/env node
-// Runs a command under Node.js 24 or later: `node scripts/node24.mjs <command> [args...]`.
+// Runs a command under Node.js 26 or later: `node scripts/node-runtime.mjs <command> [args...]`.
 // `npm start` and `npm test` come through here, so they work on a machine whose Node is older.
 // On such a Linux machine the Node.js binary comes from the npm registry as a package locked in
 // tools/node/package-lock.json (its integrity is checked by `npm ci`), installed once into
 // tools/node/node_modules; its bin folder then goes first on PATH, so npm, npx and every tool
-// they start run under it. A machine that already has Node 24 or later fetches nothing.
+// they start run under it. A machine that already has Node 26 or later fetches nothing.
 // Written for the oldest Node it may meet (Node 18 and later): no newer built-ins.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const REQUIRED_MAJOR = 24;
+export const REQUIRED_MAJOR = 26;
 const runtimeDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'tools', 'node');
 
 export function majorOf(version) {
@@ -53,7 +53,7 @@ export function ensureRuntime() {
   return bin;
 }
 
-/** The environment a command runs in: unchanged on Node 24+, else with the locked Node first on PATH. */
+/** The environment a command runs in: unchanged on Node 26+, else with the locked Node first on PATH. */
 export function runtimeEnv(env = process.env) {
   if (majorOf(process.version) >= REQUIRED_MAJOR) return env;
   const bin = ensureRuntime();
@@ -64,7 +64,7 @@ export function runtimeEnv(env = process.env) {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const [command, ...args] = process.argv.slice(2);
   if (!command) {
-    console.error('usage: node scripts/node24.mjs <command> [args...]   (e.g. npm run node24 -- npx ng serve)');
+    console.error('usage: node scripts/node-runtime.mjs <command> [args...]   (e.g. npm run node-runtime -- npx ng serve)');
     process.exit(2);
   }
   try {
