@@ -1,0 +1,7 @@
+package android.os;
+public class Build {
+    public static class VERSION { public static final int SDK_INT = 0; }
+    public static class VERSION_CODES {
+        public static final int N = 24, P = 28, R = 30, S = 31;
+    }
+}
