@@ -18,6 +18,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { filter } from 'rxjs';
 import { LazyApi } from '../api/lazy-api';
+import { PhoneSafety } from '../phone-safety/phone-safety';
 import { BIO_VAULT, DEVICE, DISPLAY, PRIVACY_SCREEN } from '../platform/ports';
 import { HelperService, ProfileSummary, profileSummary } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
@@ -69,6 +70,8 @@ export class AppRoot {
     });
     // Balances, PAN and statements stay out of screenshots, screen sharing and the app switcher.
     this.privacy.enable().catch(() => undefined);
+    // A rooted or jailbroken phone is refused, at start and at each return to the app.
+    inject(PhoneSafety).start();
     void this.enableEdgeToEdge();
     this.statements.removeFromEarlierRuns().catch(() => undefined);
     this.helper.getprofile();

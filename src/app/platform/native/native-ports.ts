@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { BIO_VAULT, DEVICE, DISPLAY, EXTERNAL_URL, FILE_OPENER, PRIVACY_SCREEN, RESUME, SECURE_STORAGE, STATEMENT_FILES } from '../ports';
+import { BIO_VAULT, DEVICE, DEVICE_INTEGRITY, DISPLAY, EXTERNAL_URL, FILE_OPENER, PRIVACY_SCREEN, RESUME, SCREEN_CAPTURE, SECURE_STORAGE, STATEMENT_FILES } from '../ports';
 import { NativeBioVault } from './native-bio-vault';
 import {
   NativeDevice,
@@ -10,6 +10,7 @@ import {
   NativeResume,
   NativeStatementFiles,
 } from './native-adapters';
+import { NativeDeviceIntegrity, NativeScreenCapture } from './native-phone-safety';
 import { NativeSecureStorage } from './native-secure-storage';
 
 /** The ports inside the phone's shell, each through its Capacitor plugin. */
@@ -24,5 +25,7 @@ export function nativePortProviders(): Provider[] {
     { provide: STATEMENT_FILES, useFactory: () => new NativeStatementFiles() },
     { provide: FILE_OPENER, useFactory: () => new NativeFileOpener() },
     { provide: EXTERNAL_URL, useFactory: () => new NativeExternalUrl() },
+    { provide: DEVICE_INTEGRITY, useFactory: () => new NativeDeviceIntegrity() },
+    { provide: SCREEN_CAPTURE, useFactory: () => new NativeScreenCapture() },
   ];
 }
