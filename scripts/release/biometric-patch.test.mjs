@@ -9,6 +9,7 @@ import { describe, it } from 'node:test';
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const plugin = join(root, 'node_modules/@capgo/capacitor-native-biometric/android/src/main/java/ee/forgr/biometric');
 const stubs = join(root, 'scripts/release/android-stubs');
+const harness = join(root, 'scripts/release/biometric-harness');
 const read = (name) => readFileSync(join(plugin, name), 'utf8');
 
 function javaFiles(dir) {
@@ -36,13 +37,21 @@ describe('the installed fingerprint plugin carries the patch', () => {
     }
   });
 
-  const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' });
-  it('compiles against stubs of the Android classes it uses', { skip: javac.status !== 0 && 'no JDK here' }, () => {
+  const jdk = spawnSync('javac', ['-version'], { encoding: 'utf8' }).status === 0;
+  it('compiles against stubs of the Android classes it uses, and keeps data only under bound keys on a stand-in Keystore', { skip: !jdk && 'no JDK here' }, () => {
     const out = mkdtempSync(join(tmpdir(), 'biometric-javac-'));
     try {
-      const files = [...javaFiles(stubs), ...['AsymmetricSecureDataHelper', 'AuthActivity', 'BiometricAuthenticatorConfig'].map((n) => join(plugin, `${n}.java`))];
-      const run = spawnSync('javac', ['-d', out, '-nowarn', ...files], { encoding: 'utf8' });
-      assert.equal(run.status, 0, run.stderr);
+      const files = [
+        ...javaFiles(stubs),
+        ...javaFiles(harness),
+        ...['AsymmetricSecureDataHelper', 'AuthActivity', 'BiometricAuthenticatorConfig'].map((n) => join(plugin, `${n}.java`)),
+      ];
+      const compiled = spawnSync('javac', ['-d', out, '-nowarn', ...files], { encoding: 'utf8' });
+      assert.equal(compiled.status, 0, compiled.stderr);
+      // The helper that fingerprint sign-in goes through, against a Keymaster that honours,
+      // ignores or refuses enrolment invalidation (KeyBindingCheck prints a line per case).
+      const run = spawnSync('java', ['-cp', out, 'ee.forgr.biometric.KeyBindingCheck'], { encoding: 'utf8' });
+      assert.equal(run.status, 0, run.stdout + run.stderr);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
