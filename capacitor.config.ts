@@ -12,10 +12,15 @@ function holdsPins(settingFile: string): boolean {
   return Array.isArray(pins) && pins.length > 0;
 }
 
+const nativeHttp = holdsPins(join(__dirname, 'release/pins.json'));
+
 const config: CapacitorConfig = {
   appId: 'in.zolobrenmar.member',
   appName: 'Zolo Brenmar',
   webDir: 'www',
+  // On the native road Capacitor logs every address it fetches, GET queries with the member's
+  // token: no logging at all then, in release and debug builds alike.
+  loggingBehavior: nativeHttp ? 'none' : 'debug',
   android: {
     // Statements and the member service are reached over https only.
     allowMixedContent: false,
@@ -33,7 +38,7 @@ const config: CapacitorConfig = {
       // Inside the phone's shell, fetch and XMLHttpRequest to http(s) addresses go through the
       // native stack (GETs through a proxy address on the app's own origin, other methods over
       // the bridge), where the pins hold. Without pins the web view's own requests stay.
-      enabled: holdsPins(join(__dirname, 'release/pins.json')),
+      enabled: nativeHttp,
     },
   },
 };

@@ -175,16 +175,18 @@ describe('the store-build check', () => {
   describe('native HTTP for a pinned build', () => {
     const pinned = { expires: '2027-06-30', pins: [PIN_A, PIN_B] };
     const unpinned = { expires: null, pins: [] };
-    const routed = { plugins: { CapacitorHttp: { enabled: true } } };
+    const routed = { loggingBehavior: 'none', plugins: { CapacitorHttp: { enabled: true } } };
 
     for (const [name, config, settings, refused] of [
-      ['pins with CapacitorHttp on', routed, pinned, false],
-      ['pins with CapacitorHttp off', { plugins: { CapacitorHttp: { enabled: false } } }, pinned, true],
-      ['pins with no CapacitorHttp setting', { plugins: {} }, pinned, true],
-      ['pins with "enabled" as text', { plugins: { CapacitorHttp: { enabled: 'true' } } }, pinned, true],
-      ['pins with release builds logging', { ...routed, loggingBehavior: 'production' }, pinned, /android release builds would log.*ios release builds would log/],
-      ['pins with Android\'s release builds logging', { ...routed, loggingBehavior: 'none', android: { loggingBehavior: 'production' } }, pinned, /android release builds would log/],
-      ['pins with logging in debug builds only', { ...routed, loggingBehavior: 'debug' }, pinned, false],
+      ['pins with CapacitorHttp on and no logging', routed, pinned, false],
+      ['pins with CapacitorHttp off', { ...routed, plugins: { CapacitorHttp: { enabled: false } } }, pinned, true],
+      ['pins with no CapacitorHttp setting', { ...routed, plugins: {} }, pinned, true],
+      ['pins with "enabled" as text', { ...routed, plugins: { CapacitorHttp: { enabled: 'true' } } }, pinned, true],
+      ['pins with release builds logging', { ...routed, loggingBehavior: 'production' }, pinned, /android builds would log.*ios builds would log/],
+      ['pins with Android\'s release builds logging', { ...routed, android: { loggingBehavior: 'production' } }, pinned, /^android builds would log[^;]*'production'\)$/],
+      ['pins with logging in debug builds', { ...routed, loggingBehavior: 'debug' }, pinned, /android builds would log.*ios builds would log/],
+      ['pins with Capacitor\'s default logging (debug builds log)', { plugins: routed.plugins }, pinned, /loggingBehavior must be 'none' \(it is 'debug'\)/],
+      ['pins with iOS\'s debug builds logging', { ...routed, ios: { loggingBehavior: 'debug' } }, pinned, /^ios builds would log/],
       ['no pins (refused by the pin check itself)', {}, unpinned, false],
     ]) {
       it(`${name}: ${refused ? 'refused' : 'not refused here'}`, () => {
@@ -208,6 +210,7 @@ describe('the store-build check', () => {
     it('the repository\'s configuration routes HTTP natively exactly when the setting holds pins', async () => {
       const withPins = await configWith(pinned, 'pinned');
       assert.equal(withPins.plugins.CapacitorHttp.enabled, true);
+      assert.equal(withPins.loggingBehavior, 'none');
       assert.deepEqual(nativeHttpProblems(withPins, pinned), []);
       assert.equal((await configWith(unpinned, 'unpinned')).plugins.CapacitorHttp.enabled, false);
     });

@@ -94,7 +94,8 @@ export async function capacitorConfigOf(file = CAPACITOR_CONFIG) {
  * Why a build with pins would reach the member service unpinned, or log its calls; none when it
  * holds no pins (refused on its own). The phones apply pins to their native stacks only and the
  * service is called from the page, so its HTTP must go natively; and there Capacitor logs each
- * address it fetches, GET queries with the member's token included, wherever logging is on.
+ * address it fetches, GET queries with the member's token included, unless logging is 'none'
+ * (its default, 'debug', still logs in debug builds).
  */
 export function nativeHttpProblems(config, settings) {
   const pinned = Array.isArray(settings?.pins) && settings.pins.length > 0;
@@ -106,8 +107,9 @@ export function nativeHttpProblems(config, settings) {
     );
   }
   for (const platform of ['android', 'ios']) {
-    if ((config?.[platform]?.loggingBehavior ?? config?.loggingBehavior) === 'production') {
-      problems.push(`${platform} release builds would log the member service's addresses with the member's token: loggingBehavior must not be 'production'`);
+    const logging = config?.[platform]?.loggingBehavior ?? config?.loggingBehavior ?? 'debug';
+    if (logging !== 'none') {
+      problems.push(`${platform} builds would log the member service's addresses with the member's token: loggingBehavior must be 'none' (it is '${logging}')`);
     }
   }
   return problems;

@@ -9,4 +9,9 @@ export interface BuildSettings {
   appStoreUrl: string;
   /** Minutes without use after which a signed-in member is signed out; 0 turns the idle lock off. */
   idleMinutes: number;
+  /**
+   * A phone whose security has been changed (rooted or jailbroken): 'refuse' covers the app with a
+   * screen that says so and lets nothing be done; 'warn' says so once a run and lets the member go on.
+   */
+  rootedPhones: 'refuse' | 'warn';
 }

@@ -12,7 +12,9 @@ import {
   BioUnlock,
   BioVaultPort,
   DEVICE,
+  DEVICE_INTEGRITY,
   DISPLAY,
+  DeviceIntegrityPort,
   DevicePort,
   DisplayPort,
   EXTERNAL_URL,
@@ -24,7 +26,9 @@ import {
   PrivacyScreenPort,
   RESUME,
   ResumePort,
+  SCREEN_CAPTURE,
   SECURE_STORAGE,
+  ScreenCapturePort,
   SOUND,
   STATEMENT_FILES,
   SecureStoragePort,
@@ -214,6 +218,28 @@ export class FakeSound implements SoundPort {
   }
 }
 
+/** The root check's answer as a test sets it (`undefined`: the check fails), and how often it was asked. */
+export class FakeDeviceIntegrity implements DeviceIntegrityPort {
+  asked = 0;
+  constructor(public answer: boolean | undefined = false) {}
+  async compromised() {
+    this.asked++;
+    if (this.answer === undefined) throw new Error('the check could not run');
+    return this.answer;
+  }
+}
+
+export class FakeScreenCapture implements ScreenCapturePort {
+  handlers: (() => void)[] = [];
+  onScreenshot(handler: () => void) {
+    this.handlers.push(handler);
+  }
+  /** As the phone does after a screenshot. */
+  screenshot() {
+    for (const handler of this.handlers) handler();
+  }
+}
+
 /** Records overlays instead of drawing them; alerts keep their options so tests can press a button. */
 @Injectable()
 export class FakeOverlays extends Overlays {
@@ -294,6 +320,8 @@ export interface Fakes {
   opener: FakeFileOpener;
   externalUrl: FakeExternalUrl;
   sound: FakeSound;
+  integrity: FakeDeviceIntegrity;
+  capture: FakeScreenCapture;
   log: RecordingLog;
   share: FakeFileShare;
 }
@@ -312,6 +340,8 @@ export function createFakes(stored: Record<string, string> = {}): Fakes {
     opener: new FakeFileOpener(),
     externalUrl: new FakeExternalUrl(),
     sound: new FakeSound(),
+    integrity: new FakeDeviceIntegrity(),
+    capture: new FakeScreenCapture(),
     log: new RecordingLog(),
     share: new FakeFileShare(),
   };
@@ -336,6 +366,8 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
       { provide: EXTERNAL_URL, useValue: fakes.externalUrl },
       { provide: SOUND, useValue: fakes.sound },
       { provide: FILE_SHARE, useValue: fakes.share },
+      { provide: DEVICE_INTEGRITY, useValue: fakes.integrity },
+      { provide: SCREEN_CAPTURE, useValue: fakes.capture },
       { provide: DiagnosticLog, useValue: fakes.log },
       { provide: BUILD_SETTINGS, useValue: TEST_SETTINGS },
       FakeOverlays,

@@ -1,13 +1,19 @@
 import UIKit
 import Capacitor
 
-@UIApplicationMain
+@main
 class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // Capacitor's native HTTP (CapacitorHttp, on in pinned builds) sends the member service's
+        // requests through URLSession.shared and sessions of URLSessionConfiguration.default, which
+        // keep answers in URLCache.shared: on disk in Library/Caches unless the service says
+        // no-store. A cache of no size keeps nothing. It is set before the scene makes the bridge,
+        // so before any session of the app exists; what an earlier version kept is removed.
+        URLCache.shared.removeAllCachedResponses()
+        URLCache.shared = URLCache(memoryCapacity: 0, diskCapacity: 0, directory: nil)
         return true
     }
 

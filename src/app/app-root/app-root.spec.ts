@@ -106,6 +106,19 @@ describe('AppRoot', () => {
     expect(fakes.privacy.enabled).toBe(1);
   });
 
+  it('checks the phone for root at start and at each return on the phone, never in a browser', async () => {
+    const phone = await setupScreen(AppRoot, { arrange: (f) => (f.device = new FakeDevice('android', '15')) });
+    await vi.waitFor(() => expect(phone.fakes.integrity.asked).toBe(1));
+    phone.fakes.resume.resume();
+    await vi.waitFor(() => expect(phone.fakes.integrity.asked).toBe(2));
+    TestBed.resetTestingModule();
+
+    const browser = await setupScreen(AppRoot);
+    browser.fakes.resume.resume();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(browser.fakes.integrity.asked).toBe(0);
+  });
+
   describe('on a screen wide enough for the split pane to keep the menu beside the content', () => {
     const showBeside = (el: HTMLElement, visible: boolean) =>
       el.querySelector('ion-split-pane')!.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible } }));

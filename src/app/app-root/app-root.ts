@@ -71,6 +71,8 @@ export class AppRoot {
     });
     // Balances, PAN and statements stay out of screenshots, screen sharing and the app switcher.
     this.privacy.enable().catch(() => undefined);
+    // On the phone: a rooted or jailbroken one is refused, at start and at each return; a browser fetches none of it.
+    if (this.device.isNative()) void this.startPhoneSafety(inject(EnvironmentInjector));
     void this.enableEdgeToEdge();
     this.statements.removeFromEarlierRuns().catch(() => undefined);
     this.helper.getprofile();
@@ -89,6 +91,11 @@ export class AppRoot {
   /** The split pane widened (the menu now stands beside the content) or narrowed. */
   paneChanged(event: Event): void {
     this.paneVisible.set((event as CustomEvent<{ visible: boolean }>).detail.visible);
+  }
+
+  private async startPhoneSafety(injector: EnvironmentInjector): Promise<void> {
+    const { PhoneSafety } = await import('../phone-safety/phone-safety');
+    if (!injector.destroyed) injector.get(PhoneSafety).start();
   }
 
   /** The idle lock is not needed for the first paint: its code is fetched, and the lock started, right after. */

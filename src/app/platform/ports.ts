@@ -118,6 +118,22 @@ export interface SoundPort {
   create(src: string): SoundPlayer;
 }
 
+/**
+ * Whether the phone's own security has been changed: rooted (Android) or jailbroken (iOS). The
+ * answer comes from checks on the phone itself, which a determined owner can hide from: it keeps
+ * ordinary members of the society off such phones, it proves nothing to the member service.
+ */
+export interface DeviceIntegrityPort {
+  /** True when the checks find root or a jailbreak; false when they find none. Never checks in a browser. */
+  compromised(): Promise<boolean>;
+}
+
+/** What the phone tells of the app's screen being captured. */
+export interface ScreenCapturePort {
+  /** `handler` runs after each screenshot the member takes (iOS; Android's secure window blocks them). */
+  onScreenshot(handler: () => void): void;
+}
+
 export const SECURE_STORAGE = new InjectionToken<SecureStoragePort>('SecureStoragePort');
 export const DEVICE = new InjectionToken<DevicePort>('DevicePort');
 export const DISPLAY = new InjectionToken<DisplayPort>('DisplayPort');
@@ -130,3 +146,5 @@ export const STATEMENT_FILES = new InjectionToken<StatementFilesPort>('Statement
 export const FILE_OPENER = new InjectionToken<FileOpenerPort>('FileOpenerPort');
 export const EXTERNAL_URL = new InjectionToken<ExternalUrlPort>('ExternalUrlPort');
 export const SOUND = new InjectionToken<SoundPort>('SoundPort');
+export const DEVICE_INTEGRITY = new InjectionToken<DeviceIntegrityPort>('DeviceIntegrityPort');
+export const SCREEN_CAPTURE = new InjectionToken<ScreenCapturePort>('ScreenCapturePort');

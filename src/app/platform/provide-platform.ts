@@ -6,11 +6,13 @@ import {
   BACK_KEY,
   BIO_VAULT,
   DEVICE,
+  DEVICE_INTEGRITY,
   DISPLAY,
   EXTERNAL_URL,
   FILE_OPENER,
   PRIVACY_SCREEN,
   RESUME,
+  SCREEN_CAPTURE,
   SECURE_STORAGE,
   SOUND,
   STATEMENT_FILES,
@@ -30,6 +32,7 @@ import {
   WebStatementFiles,
   VisibilityResume,
 } from './web/web-adapters';
+import { WebDeviceIntegrity, WebScreenCapture } from './web/web-phone-safety';
 import { WebSecureStorage } from './web/web-secure-storage';
 
 function webPortProviders(): Provider[] {
@@ -44,6 +47,8 @@ function webPortProviders(): Provider[] {
     { provide: FILE_OPENER, useFactory: () => new WebFileOpener() },
     { provide: EXTERNAL_URL, useFactory: () => new WebExternalUrl() },
     { provide: FILE_SHARE, useFactory: () => new WebFileShare() },
+    { provide: DEVICE_INTEGRITY, useFactory: () => new WebDeviceIntegrity() },
+    { provide: SCREEN_CAPTURE, useFactory: () => new WebScreenCapture() },
   ];
 }
 

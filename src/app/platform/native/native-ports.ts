@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { BIO_VAULT, DEVICE, DISPLAY, EXTERNAL_URL, FILE_OPENER, PRIVACY_SCREEN, RESUME, SECURE_STORAGE, STATEMENT_FILES } from '../ports';
+import { BIO_VAULT, DEVICE, DEVICE_INTEGRITY, DISPLAY, EXTERNAL_URL, FILE_OPENER, PRIVACY_SCREEN, RESUME, SCREEN_CAPTURE, SECURE_STORAGE, STATEMENT_FILES } from '../ports';
 import { FILE_SHARE } from '../file-share';
 import { NativeFileShare } from './native-file-share';
 import { NativeBioVault } from './native-bio-vault';
@@ -12,6 +12,7 @@ import {
   NativeResume,
   NativeStatementFiles,
 } from './native-adapters';
+import { NativeDeviceIntegrity, NativeScreenCapture } from './native-phone-safety';
 import { NativeSecureStorage } from './native-secure-storage';
 
 /** The ports inside the phone's shell, each through its Capacitor plugin. */
@@ -27,5 +28,7 @@ export function nativePortProviders(): Provider[] {
     { provide: FILE_OPENER, useFactory: () => new NativeFileOpener() },
     { provide: EXTERNAL_URL, useFactory: () => new NativeExternalUrl() },
     { provide: FILE_SHARE, useFactory: () => new NativeFileShare() },
+    { provide: DEVICE_INTEGRITY, useFactory: () => new NativeDeviceIntegrity() },
+    { provide: SCREEN_CAPTURE, useFactory: () => new NativeScreenCapture() },
   ];
 }

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package in.zolobrenmar.member;
 
 import static org.junit.Assert.*;
 

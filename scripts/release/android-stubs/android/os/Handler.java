@@ -1,0 +1,2 @@
+package android.os;
+public class Handler { public boolean post(Runnable r) { return true; } }

@@ -1,0 +1,6 @@
+package android.security.keystore;
+import java.security.InvalidKeyException;
+public class KeyPermanentlyInvalidatedException extends InvalidKeyException {
+    public KeyPermanentlyInvalidatedException() {}
+    public KeyPermanentlyInvalidatedException(String message) { super(message); }
+}
