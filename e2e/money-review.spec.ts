@@ -1,15 +1,6 @@
 import { Locator, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { RAVI, SITA, confirmReview, expect, screen, signIn, test } from './fixtures';
-
-const hasPdftotext = (() => {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+import { hasPdftotext, pdfText } from './pdf';
 
 async function choose(page: Page, selectLabel: string, option: string | RegExp) {
   await screen(page).locator('ion-select', { hasText: selectLabel }).click();
@@ -196,7 +187,7 @@ test.describe('receipts', () => {
     const download = await downloaded;
     expect(download.suggestedFilename()).toMatch(/^receipt_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.pdf$/);
     await download.saveAs(path);
-    return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+    return pdfText(path);
   }
 
   test('"Share receipt" gives a one-page PDF with the amount, the payee and the service reference', async ({ page }, info) => {
