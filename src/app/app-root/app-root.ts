@@ -75,6 +75,8 @@ export class AppRoot {
     if (this.device.isNative()) void this.startPhoneSafety(inject(EnvironmentInjector));
     void this.enableEdgeToEdge();
     this.statements.removeFromEarlierRuns().catch(() => undefined);
+    // Every run starts signed out: receipts an earlier run shared (and never logged out of) go too.
+    this.shared.clear().catch(() => undefined);
     this.helper.getprofile();
     void this.startIdleLock(inject(EnvironmentInjector));
     effect(() => {
