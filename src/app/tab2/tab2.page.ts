@@ -76,7 +76,7 @@ const TILES = [
       object-fit: contain;
     }
     .caption {
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
     }
   `,

@@ -19,6 +19,15 @@ import { SelectOpening } from './select-blur';
 
 export type FieldKind = 'input' | 'select';
 
+/** Below this width, in the root's font size, a field's label no longer fits on one line. */
+const LARGE_TEXT_REM = 17;
+
+function isLargeText(host: HTMLElement): boolean {
+  const rem = parseFloat(getComputedStyle(host.ownerDocument.documentElement).fontSize) || 16;
+  const width = host.clientWidth;
+  return width > 0 && width / rem < LARGE_TEXT_REM;
+}
+
 /**
  * One field of a form: the UI kit's outlined input or select with its floating label, its typing
  * limit, and the messages of its failing rules under it, once the field was left or its form was
@@ -35,12 +44,15 @@ export type FieldKind = 'input' | 'select';
   selector: 'app-form-field',
   imports: [ReactiveFormsModule, IonInput, IonSelect, TypingLimit],
   template: `
+    @if (large()) {
+      <span class="large-label" aria-hidden="true">{{ label() }}</span>
+    }
     @if (kind() === 'select') {
       <ion-select
         [formControl]="control()"
         [attr.label]="label()"
-        labelPlacement="floating"
-        fill="outline"
+        [labelPlacement]="large() ? 'stacked' : 'floating'"
+        [fill]="large() ? undefined : 'outline'"
         interface="popover"
         [attr.placeholder]="placeholder()"
         [interfaceOptions]="popover"
@@ -51,8 +63,8 @@ export type FieldKind = 'input' | 'select';
       <ion-input
         [formControl]="control()"
         [attr.label]="label()"
-        labelPlacement="floating"
-        fill="outline"
+        [labelPlacement]="large() ? 'stacked' : 'floating'"
+        [fill]="large() ? undefined : 'outline'"
         [type]="type()"
         [attr.inputmode]="inputmode()"
         [attr.autocomplete]="autocomplete()"
@@ -67,6 +79,7 @@ export type FieldKind = 'input' | 'select';
     }
   `,
   styleUrl: './form-field.scss',
+  host: { '[class.large-text]': 'large()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormField {
@@ -88,6 +101,12 @@ export class FormField {
   protected readonly popover = { cssClass: 'field-options' };
   protected readonly textLimit = computed(() => (this.type() === 'number' ? null : (this.limit() ?? null)));
   protected readonly numberLimit = computed(() => (this.type() === 'number' ? (this.limit() ?? null) : null));
+
+  /**
+   * Whether the text is so large for the field's width (a phone's largest font settings) that the
+   * kit's one-line floating label would be cut: the label then stands above the box and wraps.
+   */
+  protected readonly large = signal(false);
 
   /** Counts the control's state changes: the messages and the lock follow the control, not a signal. */
   private readonly changes = signal(0);
@@ -114,6 +133,11 @@ export class FormField {
     // Opening a select moves the focus into its popover: that blur is not the member leaving the
     // field, so the forms binding on the select never hears of it (the capture phase runs first).
     const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+    if (typeof ResizeObserver !== 'undefined') {
+      const sizes = new ResizeObserver(() => this.large.set(isLargeText(host)));
+      sizes.observe(host);
+      destroyRef.onDestroy(() => sizes.disconnect());
+    }
     const opening = new SelectOpening();
     const listeners: [string, (event: Event) => void][] = [
       ['click', (event) => opening.clicked(event.target)],
