@@ -33,7 +33,9 @@ export function layoutProblems(page: Page): Promise<string[]> {
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         if (n instanceof Element && n.shadowRoot) walk(n.shadowRoot);
         if (!(n instanceof Text) || !n.data.trim()) continue;
-        const el = parentOf(n);
+        // A slot has no box of its own: the text is drawn in the slot's parent.
+        let el = parentOf(n);
+        while (el instanceof HTMLSlotElement) el = parentOf(el);
         if (!(el instanceof Element) || ['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT'].includes(el.tagName)) continue;
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || inHiddenPage(el)) continue;
         const range = document.createRange();
@@ -125,7 +127,8 @@ export function textSizes(page: Page): Promise<{ text: string; size: number }[]>
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         if (n instanceof Element && n.shadowRoot) visit(n.shadowRoot);
         if (!(n instanceof Text) || !n.data.trim()) continue;
-        const el = (n.assignedSlot ?? n.parentElement) as Element | null;
+        let el = (n.assignedSlot ?? n.parentElement) as Element | null;
+        while (el instanceof HTMLSlotElement) el = el.assignedSlot ?? (el.parentNode instanceof ShadowRoot ? el.parentNode.host : el.parentElement);
         if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || el.closest('.ion-page-hidden')) continue;
         out.push({ text: n.data.trim().replace(/\s+/g, ' ').slice(0, 40), size: parseFloat(getComputedStyle(el).fontSize) });
       }
