@@ -95,6 +95,22 @@ export function layoutProblems(page: Page): Promise<string[]> {
       }
     }
 
+    // A text that spills out of the control it belongs to (a field's label out of its box, a
+    // button's text out of the button). A field's floating label sits on its box's top edge.
+    const BOXES = new Set(['ION-INPUT', 'ION-SELECT', 'ION-TEXTAREA', 'ION-BUTTON', 'ION-SEGMENT-BUTTON', 'ION-TAB-BUTTON', 'BUTTON', 'ION-CHIP']);
+    for (const { node, el, shown } of texts) {
+      let box: Element | null = null;
+      for (let n: Node | null = el; n && !box; n = parentOf(n)) if (n instanceof Element && BOXES.has(n.tagName)) box = n;
+      if (!box) continue;
+      const b = box.getBoundingClientRect();
+      const field = box.tagName === 'ION-INPUT' || box.tagName === 'ION-SELECT' || box.tagName === 'ION-TEXTAREA';
+      const out = shown.some((r) => {
+        const above = field ? 0.6 * (r.bottom - r.top) : 2;
+        return r.left < b.left - 2 || r.right > b.right + 2 || r.top < b.top - above || r.bottom > b.bottom + 2;
+      });
+      if (out) found.add(`spills: ${short(node.data)} out of its <${box.tagName.toLowerCase()}>`);
+    }
+
     // Two texts drawn over each other (a line of one crossing a line of the other).
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
