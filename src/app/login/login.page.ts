@@ -188,7 +188,11 @@ export class LoginPage {
         this.showbio.set(false);
         return;
       }
-      if (!unlock) return;
+      if (!unlock) {
+        // A tap that cannot work here says why instead of doing nothing.
+        if (!(await this.vault.available())) this.error.set($localize`:@@login_fingerprint_unavailable:Fingerprint sign-in is not available on this device`);
+        return;
+      }
       // The first opening binds the copy to this device's credential.
       if (unlock.kept !== kept) this.store.set('bio', unlock.kept);
       await this.signInWith(road, unlock);
