@@ -94,6 +94,22 @@ for (const [look, mode, device] of LOOKS) {
         await settled(page);
         faults.push(...(await check(page, 'payee transfer')));
 
+        // The statement sheet, over the transactions.
+        await show(page, '/tabs/tabs/transactions/1/Saving', 'Download Statement');
+        await screen(page).getByRole('button', { name: 'Download Statement' }).click();
+        await expect(page.locator('ion-modal ion-toolbar')).toBeVisible();
+        await settled(page);
+        faults.push(...(await check(page, 'statement sheet')));
+
+        // The alert of a new RD.
+        await show(page, '/tabs/tabs/startnewrd/RdAccountSetting', 'Start New RD');
+        await screen(page).getByRole('radio').first().click();
+        await screen(page).getByLabel('Enter Amount').fill('500');
+        await screen(page).getByRole('button', { name: 'Start Now' }).click();
+        await expect(page.locator('ion-alert')).toContainText('Are you sure?');
+        await settled(page);
+        faults.push(...(await check(page, 'new RD alert')));
+
         // The side menu, open over the dashboard.
         await show(page, '/tabs/tabs/dashboard', 'Dashboard');
         await openMenu(page);
