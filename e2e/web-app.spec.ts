@@ -1,9 +1,9 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { startMemberService } from '../member-service/src/server';
 import { E2E_SCRYPT_N, RAVI, expect, policed as test } from './fixtures';
+import { installed } from './service-worker';
 
 // The installed web app: its service worker is allowed here (and blocked in every other test file).
 test.use({ serviceWorkers: 'allow' });
@@ -24,23 +24,6 @@ async function deployment() {
   };
 }
 
-/** Waits until the page is under the worker and the worker holds every file of the running version. */
-async function installed(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
-          const files = Object.keys(manifest.hashTable as Record<string, string>);
-          const held = await Promise.all(files.map((file) => caches.match(new URL(file.slice(1), location.href).href)));
-          return navigator.serviceWorker.controller !== null && held.every(Boolean);
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
 
 test('the manifest names the app, its icons and colours, and asks for a window of its own', async ({ page }) => {
   const site = await deployment();

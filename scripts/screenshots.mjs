@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Screenshots of every screen in the UI kit's Android and iOS looks, light and dark, English and
-// Hindi, at a phone's size and a laptop's, for reading by eye. Takes the demo build in www/
+// Hindi, at a phone's size, at a phone's size with 200 % text (`large`: the default font size
+// doubled, as the phone's largest font setting does) and a laptop's, for reading by eye. Takes the demo build in www/
 // (`npm run build:demo` first) and writes PNGs to screenshots/ (or --out DIR), named
 // size-look-theme-language-screen.png. `--only WORD` keeps the combinations whose name holds it
 // (`--only ios-dark`).
@@ -47,9 +48,9 @@ let signIns = Promise.resolve();
 function signIn(page) {
   const turn = signIns.then(async () => {
     await page.goto('/');
-    await page.locator('ion-input[formcontrolname=username] input').fill(member.username);
-    await page.locator('ion-input[formcontrolname=password] input').fill(member.password);
-    await page.locator('ion-button.submit').click();
+    await page.locator('ion-input[data-field=username] input').fill(member.username);
+    await page.locator('ion-input[data-field=password] input').fill(member.password);
+    await page.locator('.member-form button[type=submit]').click();
     await page.waitForURL(/\/tabs\/tabs\/dashboard$/);
   });
   signIns = turn.catch(() => undefined);
@@ -96,6 +97,10 @@ async function everyScreen(browser, baseURL, size, look, theme, language) {
   });
   await lendFont(context);
   const page = await context.newPage();
+  if (size === 'large') {
+    const session = await context.newCDPSession(page);
+    await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  }
   try {
     await page.goto('/');
     await shoot(page, prefix, 'login');
@@ -121,7 +126,7 @@ async function everyScreen(browser, baseURL, size, look, theme, language) {
     await presented;
     await shoot(page, prefix, 'statement-sheet');
 
-    if (size === 'phone') {
+    if (size !== 'laptop') {
       await page.goto('/tabs/tabs/dashboard');
       await still(page);
       // The menu slides in on the UI kit's own animation (not one the document lists): drawn once open.
@@ -146,7 +151,7 @@ const server = await serve('www', dbDir);
 const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
 try {
   const runs = [];
-  for (const size of ['phone', 'laptop'])
+  for (const size of ['phone', 'large', 'laptop'])
     for (const look of Object.keys(LOOKS))
       for (const theme of ['light', 'dark'])
         for (const language of Object.keys(LOCALES)) runs.push([size, look, theme, language]);

@@ -116,8 +116,13 @@ export class FakeBioVault implements BioVaultPort {
   prompts = 0;
   prepared = 0;
   forgotten = 0;
+  /** Whether `available` says the device can check a finger. */
+  canCheck = true;
   prepare(): void {
     this.prepared++;
+  }
+  async available(): Promise<boolean> {
+    return this.canCheck;
   }
   async open(kept: string): Promise<BioUnlock | typeof BIO_GONE | undefined> {
     this.prompts++;

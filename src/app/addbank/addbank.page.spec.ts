@@ -362,4 +362,19 @@ describe('AddbankPage', () => {
     await t.settle();
     expect(button(t, 'Check Saving')).toBeDefined();
   });
+
+  it('switching to the other form clears the error line the Zolo lookup left, and the same kind keeps it', async () => {
+    const t = await enter();
+    await fill(t, 'Enter Associated Mobile Number', '9123456780');
+    button(t, 'Check Saving')!.click();
+    await t.settle();
+    t.http.expectOne(() => true).flush({ message: 'no member with this number' }, { status: 404, statusText: 'Not Found' });
+    await t.settle();
+    t.page.segmentChanged('zolo');
+    await t.settle();
+    expect(errorLine(t)).toBe('No Member With This Number');
+    t.page.segmentChanged('bank');
+    await t.settle();
+    expect(errorLine(t)).toBe('');
+  });
 });

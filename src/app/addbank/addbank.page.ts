@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -7,14 +8,12 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -27,7 +26,7 @@ import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
 import { tapRoad } from '../shared/tap-road';
 import { AC_NO_RULES, IFSC_RULES, MESSAGES, MOBILE_RULES, canCheckMobile } from './addbank.rules';
-import { fieldMessages } from '../shared/field-messages';
+import { FormField } from '../shared/form-field/form-field';
 import { TextPipe } from '../shared/text';
 
 export type PayeeKind = 'zolo' | 'bank';
@@ -37,6 +36,7 @@ export type PayeeKind = 'zolo' | 'bank';
   selector: 'app-addbank',
   imports: [
     TextPipe,
+    NgTemplateOutlet,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -49,11 +49,10 @@ export type PayeeKind = 'zolo' | 'bank';
     IonLabel,
     IonCard,
     IonCardContent,
-    IonInput,
+    FormField,
     IonButton,
     IonRadioGroup,
     IonRadio,
-    IonSelect,
     IonSelectOption,
     ErrorLine,
   ],
@@ -76,6 +75,7 @@ export class AddbankPage {
 
   readonly segment = signal<PayeeKind>('zolo');
   readonly error = signal('');
+  readonly MESSAGES = MESSAGES;
   readonly banklist = signal<BankListAnswer | null>(null);
   readonly isActive = signal(false);
   /** The savings accounts found for the mobile number; null until a lookup has succeeded. */
@@ -124,8 +124,12 @@ export class AddbankPage {
     this.addBankForm.reset();
   }
 
+  /** The other form's error line does not follow the member to this one. */
   segmentChanged(value: unknown): void {
-    if (value === 'zolo' || value === 'bank') this.segment.set(value);
+    if ((value === 'zolo' || value === 'bank') && value !== this.segment()) {
+      this.segment.set(value);
+      this.error.set('');
+    }
   }
 
   bankNames(): unknown[] {
@@ -135,12 +139,6 @@ export class AddbankPage {
 
   savingId(entry: SavingAccountChoice): string {
     return String(entry.saving_id ?? '');
-  }
-
-  messages(field: keyof typeof MESSAGES): string[] {
-    const control =
-      field === 'mobile' ? this.zoloForm.controls.mobile : this.addBankForm.controls[field];
-    return fieldMessages(control, MESSAGES[field]);
   }
 
   checkSavingEnabled(): boolean {

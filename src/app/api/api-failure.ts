@@ -1,4 +1,5 @@
 import { isRecord } from './api-records';
+import { isOffline, offlineText } from '../shared/offline/offline';
 
 /** What a failed request delivers: no answer, an error status, or a 2xx body that is not JSON. */
 export interface ApiFailure {
@@ -9,8 +10,17 @@ export interface ApiFailure {
   error: unknown;
 }
 
-/** The service's explanation of a refusal, when its error body carries one. */
+/** Whether the request got no answer while the browser or phone says it is offline. */
+export function noAnswerOffline(failure: ApiFailure): boolean {
+  return failure.status === 0 && isOffline();
+}
+
+/**
+ * The service's explanation of a refusal, when its error body carries one. A request that got no
+ * answer while offline has none: the screen says the phone is offline.
+ */
 export function failureMessage(failure: ApiFailure): string {
+  if (noAnswerOffline(failure)) return offlineText();
   const body = failure.error;
   if (isRecord(body)) {
     const message = body['message'];

@@ -17,7 +17,27 @@ export function statusTextOf(status: number, statusText: string): string {
   return status !== 0 && missing ? reasonPhrase(status) || statusText : statusText;
 }
 
-export function toFailure(response: HttpErrorResponse): ApiFailure {
+/** The HTTP client's own text for a request that got no answer. */
+export const NO_ANSWER_TEXT = 'Unknown Error';
+
+/** Whether the page runs under a service worker, which answers for the network when it cannot. */
+function underServiceWorker(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+}
+
+/**
+ * The service worker's stand-in for no answer: when the network fails under it, it answers a 504
+ * "Gateway Timeout" of its own, with no body. A 504 from a gateway or the service has a body (a
+ * page, or the service's JSON) and stays what it is. Keeping API requests from the worker instead
+ * (its bypass header) would cost each cross-origin request a CORS preflight.
+ */
+export function isWorkerNoAnswer(response: HttpErrorResponse, underWorker = underServiceWorker()): boolean {
+  const body = response.error;
+  return underWorker && response.status === 504 && response.statusText === 'Gateway Timeout' && (body == null || body === '');
+}
+
+export function toFailure(response: HttpErrorResponse, underWorker = underServiceWorker()): ApiFailure {
+  if (isWorkerNoAnswer(response, underWorker)) return { status: 0, statusText: NO_ANSWER_TEXT, error: null };
   const { status } = response;
   const statusText = statusTextOf(status, response.statusText);
   let error: unknown = response.error;

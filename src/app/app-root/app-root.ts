@@ -24,12 +24,13 @@ import { SessionStore } from '../session/session-store';
 import { StatementFiles } from '../transactions/statement/statement-files';
 import { FILE_SHARE } from '../platform/file-share';
 import { enableEdgeToEdge } from './edge-to-edge';
+import { OfflineBanner } from '../shared/offline/offline-banner';
 import { SideMenu } from './side-menu';
 import { UiRestart } from './ui-restart';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenu, OfflineBanner],
   // <ion-menu> is upgraded by the side menu's deferred chunk.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',

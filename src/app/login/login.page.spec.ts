@@ -304,6 +304,17 @@ describe('LoginPage', () => {
       expect(t.store.get('bio')).toBe(BIO);
     });
 
+    it('a tap where no finger can be checked says why, and keeps the copy for a device that can', async () => {
+      const t = await setupScreen(LoginPage, { stored: { bio: BIO } });
+      t.fakes.bioVault.result = false;
+      t.fakes.bioVault.canCheck = false;
+      await t.page.show_bio();
+      await t.settle();
+      t.http.expectNone(() => true);
+      expect(errorLine(t)).toBe('Fingerprint Sign-In Is Not Available On This Device');
+      expect(t.store.get('bio')).toBe(BIO);
+    });
+
     it('a copy that the enrolled fingers no longer open goes, with the image, until the next sign-in', async () => {
       const t = await setupScreen(LoginPage, { stored: { bio: BIO } });
       t.fakes.bioVault.result = BIO_GONE;

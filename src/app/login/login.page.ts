@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -12,7 +13,7 @@ import { BACK_KEY, BIO_GONE, BIO_VAULT, BioUnlock } from '../platform/ports';
 import { HelperService, parseStored } from '../session/helper.service';
 import { SessionStore } from '../session/session-store';
 import { ErrorLine } from '../shared/error-line/error-line';
-import { fieldMessages } from '../shared/field-messages';
+import { FieldMessage, fieldMessages } from '../shared/field-messages';
 import { TapSteps, tapRoad } from '../shared/tap-road';
 import { StaticIcon } from '../shared/static-icon';
 import { SubmitButton } from '../shared/submit-button/submit-button';
@@ -45,12 +46,30 @@ const LANGUAGES: readonly { code: Language; name: string }[] = [
   { code: 'hi', name: 'हिन्दी' },
 ];
 
+/** One input of the login screen, as its template draws it. */
+interface LoginInput {
+  name: string;
+  type: 'text' | 'password' | 'number';
+  inputmode?: string;
+  label: string;
+  placeholder?: string;
+  autocomplete: string;
+  maxlength?: number;
+  /** A number input has no maxlength: its key presses stop at this many digits. */
+  digits?: number;
+  icon: string;
+  field: Pick<LoginField<unknown>, 'value' | 'classes' | 'blur' | 'touched' | 'invalid' | 'errors'>;
+  rules: readonly FieldMessage[];
+  /** Gives the field what the input now holds, as the field takes it. */
+  take(target: EventTarget | null): void;
+}
+
 // The inputs are the kit's element itself, bound through LoginField rather than the forms package.
 defineIonInput();
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, StaticIcon, SubmitButton, IonCheckbox, ErrorLine],
+  imports: [IonContent, StaticIcon, SubmitButton, IonCheckbox, ErrorLine, NgTemplateOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -78,14 +97,8 @@ export class LoginPage {
     mobile: new LoginField<number | null>(null, mobileValidators),
   });
 
-  readonly usernameRules = USERNAME_RULES;
-  readonly passwordRules = PASSWORD_RULES;
-  readonly mobileRules = MOBILE_RULES;
   readonly fieldMessages = fieldMessages;
-  readonly textValue = textValue;
-  readonly numberValue = numberValue;
   readonly limitLength = limitLength;
-  readonly mobileDigits = MOBILE_DIGITS;
   readonly modes = MODES;
   /** The screen's texts in the member's language. */
   readonly t = {
@@ -102,6 +115,26 @@ export class LoginPage {
   };
   readonly languages = LANGUAGES;
   readonly language = inject(LanguageService);
+
+  readonly memberInputs: readonly LoginInput[] = [
+    {
+      name: 'username', type: 'text', label: this.t.username, placeholder: this.t.username, autocomplete: 'username', maxlength: 6,
+      icon: 'assets/ionicons/person-outline.svg', field: this.memberForm.controls.username, rules: USERNAME_RULES,
+      take: (target) => this.memberForm.controls.username.input(textValue(target)),
+    },
+    {
+      name: 'password', type: 'password', label: this.t.password, autocomplete: 'current-password',
+      icon: 'assets/ionicons/lock-closed-outline.svg', field: this.memberForm.controls.password, rules: PASSWORD_RULES,
+      take: (target) => this.memberForm.controls.password.input(textValue(target)),
+    },
+  ];
+  readonly otpInputs: readonly LoginInput[] = [
+    {
+      name: 'mobile', type: 'number', inputmode: 'numeric', label: this.t.mobile, autocomplete: 'tel-national', digits: MOBILE_DIGITS,
+      icon: 'assets/ionicons/call-outline.svg', field: this.memberFormOtp.controls.mobile, rules: MOBILE_RULES,
+      take: (target) => this.memberFormOtp.controls.mobile.input(numberValue(target, MOBILE_DIGITS)),
+    },
+  ];
 
   /** The password as typed, for the plain-text line. */
   readonly passwordText = computed(() => this.memberForm.controls.password.value);
@@ -188,7 +221,11 @@ export class LoginPage {
         this.showbio.set(false);
         return;
       }
-      if (!unlock) return;
+      if (!unlock) {
+        // A tap that cannot work here says why instead of doing nothing.
+        if (!(await this.vault.available())) this.error.set($localize`:@@login_fingerprint_unavailable:Fingerprint sign-in is not available on this device`);
+        return;
+      }
       // The first opening binds the copy to this device's credential.
       if (unlock.kept !== kept) this.store.set('bio', unlock.kept);
       await this.signInWith(road, unlock);

@@ -2,6 +2,7 @@ import { ValidatorFn, Validators } from '@angular/forms';
 import { SchemeRecord } from '../api/api-records';
 import { amountAtLeast, amountAtMost } from '../shared/validators';
 import { asText } from '../shared/text';
+import { FieldMessage } from '../shared/field-messages';
 
 export const RD_CODE = 'RdAccountSetting';
 export const FD_CODE = 'FdAccountSetting';
@@ -28,3 +29,11 @@ export function depositTitle(code: string): string {
 export function schemeLabel(scheme: SchemeRecord): string {
   return $localize`:@@deposit_scheme_label:${asText(scheme.period)}:period: ${asText(scheme.tenure_type)}:tenure: / Interest: ${asText(scheme.interest_rate)}:rate:%`;
 }
+
+/** The amount's messages; only the minimum of the screen's own type code can fail. */
+export const AMOUNT_MESSAGES: readonly FieldMessage[] = [
+  ['required', () => $localize`:@@amount_required:Amount is Required`],
+  ['min_val_fd', () => $localize`:@@deposit_min_fd:Minimum amount for fixed Deposit is 1000`],
+  ['min_val_rd', () => $localize`:@@deposit_min_rd:Minimum amount for Recurring Deposit is 100`],
+  ['mix_val', () => $localize`:@@amount_max:Can not pay more then 1000000`],
+];

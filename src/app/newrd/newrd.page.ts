@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -28,16 +27,16 @@ import { amountInWords } from '../shared/payment/amount-words';
 import { PaymentConfirm } from '../shared/payment/payment-confirm';
 import { receiptOf } from '../shared/payment/receipt';
 import { depositReview } from '../shared/payment/reviews';
-import { TypingLimit } from '../shared/typing-limit';
+import { FormField } from '../shared/form-field/form-field';
 import { navigateToSuccess } from '../success/success-route';
-import { amountRules, depositTitle, schemeLabel } from './deposit-rules';
+import { AMOUNT_MESSAGES, amountRules, depositTitle, schemeLabel } from './deposit-rules';
 
 @Component({
   selector: 'app-newrd',
   imports: [
-    TypingLimit,
+    FormField,
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
-    IonListHeader, IonRadioGroup, IonItem, IonRadio, IonInput, ErrorLine,
+    IonListHeader, IonRadioGroup, IonItem, IonRadio, ErrorLine,
   ],
   templateUrl: './newrd.page.html',
   styleUrl: './newrd.page.scss',
@@ -66,16 +65,13 @@ export class NewrdPage {
   readonly scheme = signal<SchemeRecord[]>([]);
   readonly error = signal('');
   readonly schemeLabel = schemeLabel;
+  readonly AMOUNT_MESSAGES = AMOUNT_MESSAGES;
   /** The screen's texts in the member's language. */
   readonly t = {
     back: $localize`:@@back:Back`,
     scheme: $localize`:@@deposit_scheme:Choose a scheme`,
     schemeRequired: $localize`:@@deposit_scheme_required:Schime is Required`,
     amount: $localize`:@@enter_amount:Enter Amount`,
-    amountRequired: $localize`:@@amount_required:Amount is Required`,
-    minFd: $localize`:@@deposit_min_fd:Minimum amount for fixed Deposit is 1000`,
-    minRd: $localize`:@@deposit_min_rd:Minimum amount for Recurring Deposit is 100`,
-    max: $localize`:@@amount_max:Can not pay more then 1000000`,
     startNow: $localize`:@@deposit_start_now:Start Now`,
   };
 

@@ -20,6 +20,7 @@ import { Overlays } from '../shared/overlays';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 import { PAYEE_ICON_FILES, payeeIcon, searchPayees } from './payee-search';
 import { TextPipe } from '../shared/text';
+import { offlineText } from '../shared/offline/offline';
 
 /** The member's registered payees, searchable by holder name; a tap opens the transfer to one. */
 @Component({
@@ -53,6 +54,8 @@ export class PayeelistPage {
   /** The payees shown; null until the first load has succeeded. */
   readonly results = signal<PayeeRecord[] | null>(null);
   readonly error = signal('');
+  /** A list that could not load offline says so in the error line, not that there are no payees. */
+  readonly offlineLine = offlineText();
   /** Whether the cards shown are the first of a long answer that is still being decoded. */
   readonly partial = signal(false);
   /** The last search text. */

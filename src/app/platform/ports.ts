@@ -60,6 +60,11 @@ export interface BioVaultPort {
    * open the prompt only straight from the tap, with no fetch of code in between.
    */
   prepare(): void;
+  /**
+   * Whether this device or browser can check a finger for the copy at all: false without a
+   * platform authenticator, or with one that lacks the extension the copy is sealed with.
+   */
+  available(): Promise<boolean>;
   /** Takes the record of a password or OTP sign-in; resolves to what to keep under `bio`. */
   keep(record: string): Promise<string>;
   /** False for text under `bio` that this vault does not keep (an unbound copy of an older version). */

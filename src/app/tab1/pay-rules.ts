@@ -2,6 +2,7 @@ import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { AccountRecord, DashboardAnswer } from '../api/api-records';
 import { amountAtMost } from '../shared/validators';
 import { asText } from '../shared/text';
+import { FieldMessage } from '../shared/field-messages';
 
 /** One account the member can pay into: the choice's text value and its label. */
 export interface PayChoice {
@@ -41,3 +42,13 @@ export const min_val: ValidatorFn = (control: AbstractControl): ValidationErrors
 
 /** Fails with `mix_val` above 1000000; 1000000 itself passes. */
 export const mix_val: ValidatorFn = amountAtMost(1000000, 'mix_val');
+
+/** The messages under the chooser and the amount, in the order they show. */
+export const MESSAGES = {
+  service: [['required', () => $localize`:@@pay_field_required:Field is Required`]],
+  amount: [
+    ['required', () => $localize`:@@amount_required:Amount is Required`],
+    ['min_val', () => $localize`:@@pay_zero:Zero not allowed`],
+    ['mix_val', () => $localize`:@@amount_max:Can not pay more then 1000000`],
+  ],
+} satisfies Record<string, readonly FieldMessage[]>;

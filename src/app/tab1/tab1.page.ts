@@ -6,9 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -23,15 +21,15 @@ import { receiptOf } from '../shared/payment/receipt';
 import { ReceiptShare } from '../shared/payment/receipt-share';
 import { emiReview } from '../shared/payment/reviews';
 import { tapRoad } from '../shared/tap-road';
-import { TypingLimit } from '../shared/typing-limit';
-import { min_val, mix_val, payableAccounts, splitChoice } from './pay-rules';
+import { FormField } from '../shared/form-field/form-field';
+import { MESSAGES, min_val, mix_val, payableAccounts, splitChoice } from './pay-rules';
 
 @Component({
   selector: 'app-tab1',
   imports: [
-    TypingLimit,
+    FormField,
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent,
-    IonSelect, IonSelectOption, IonInput, IonButton, ErrorLine,
+    IonSelectOption, IonButton, ErrorLine,
   ],
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
@@ -60,6 +58,7 @@ export class Tab1Page {
   readonly hasAccounts = Array.isArray(this.clientInfo?.data);
   readonly choices = payableAccounts(this.clientInfo);
   readonly error = signal('');
+  readonly MESSAGES = MESSAGES;
   /** The screen's texts in the member's language. */
   readonly t = {
     menuButton: $localize`:@@menu_button:menu`,
@@ -67,11 +66,8 @@ export class Tab1Page {
     heading: $localize`:@@pay_heading:Pay installments and EMI`,
     service: $localize`:@@pay_service:Choose payable service`,
     payFor: $localize`:@@pay_for:Pay For`,
-    fieldRequired: $localize`:@@pay_field_required:Field is Required`,
     amount: $localize`:@@enter_amount:Enter Amount`,
-    amountRequired: $localize`:@@amount_required:Amount is Required`,
-    zero: $localize`:@@pay_zero:Zero not allowed`,
-    max: $localize`:@@amount_max:Can not pay more then 1000000`,
+    instalmentDue: $localize`:@@pay_instalment_due:Instalment due`,
     payNow: $localize`:@@pay_now:Pay Now`,
   };
 

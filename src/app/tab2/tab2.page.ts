@@ -21,7 +21,7 @@ const TILES = [
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button [autoHide]="false" [attr.aria-label]="menuButton"></ion-menu-button></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
+        <ion-title><span class="title-text">{{ title }}</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -76,7 +76,7 @@ const TILES = [
       object-fit: contain;
     }
     .caption {
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
     }
   `,

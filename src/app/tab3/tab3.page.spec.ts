@@ -379,4 +379,16 @@ describe('Tab3Page', () => {
       expect(t.overlays.open).toBe(0);
     });
   });
+
+  it('switching the mode clears the error line the other mode left', async () => {
+    const t = await withinMode();
+    await fill(t, 'Enter Zolo Saving A/C', '999999');
+    button(t, 'Check')!.click();
+    await t.settle();
+    t.http.expectOne(() => true).flush({ message: 'No saving account found' }, { status: 404, statusText: 'Not Found' });
+    await t.settle();
+    expect(errorLine(t)).toBe('No Saving Account Found');
+    await otherMode(t);
+    expect(errorLine(t)).toBe('');
+  });
 });

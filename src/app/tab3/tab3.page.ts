@@ -14,13 +14,10 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { fieldMessages } from '../shared/field-messages';
 import { errorText, failureMessage } from '../api/api-failure';
 import { BankBeneficiary, DashboardAnswer, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
@@ -28,7 +25,7 @@ import { HelperService, ReceiverRecord } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Outcome, Overlays, ToastAction } from '../shared/overlays';
 import { tapRoad } from '../shared/tap-road';
-import { TypingLimit } from '../shared/typing-limit';
+import { FormField } from '../shared/form-field/form-field';
 import { amountAtLeast, amountAtMost } from '../shared/validators';
 import { ACCOUNT_RULES, MAX_AMOUNT, MESSAGES, MIN_AMOUNT, bankOptionText } from './tab3.rules';
 import { TextPipe } from '../shared/text';
@@ -49,7 +46,7 @@ export const ADD_BANK_DELAY_MS = 2000;
   selector: 'app-tab3',
   imports: [
     TextPipe,
-    TypingLimit,
+    FormField,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -59,9 +56,7 @@ export const ADD_BANK_DELAY_MS = 2000;
     IonContent,
     IonCard,
     IonCardContent,
-    IonSelect,
     IonSelectOption,
-    IonInput,
     IonButton,
     ErrorLine,
   ],
@@ -104,8 +99,7 @@ export class Tab3Page {
   private readonly receipts = inject(ReceiptShare);
   /** The review the member confirmed for the transfer under way. */
   private reviewed: PaymentReview | undefined;
-  /** The beneficiary texts are long: their popover wraps them so the account number stays readable. */
-  readonly bankPopover = { cssClass: 'bank-options' };
+  readonly MESSAGES = MESSAGES;
   /** The screen's texts in the member's language. */
   readonly t = {
     menuButton: $localize`:@@menu_button:menu`,
@@ -140,10 +134,6 @@ export class Tab3Page {
     return maxAmount(control);
   }
 
-  messages(field: keyof typeof MESSAGES): string[] {
-    return fieldMessages(this.tranferForm.controls[field], MESSAGES[field]);
-  }
-
   bankId(bank: BankBeneficiary): string {
     return String(bank.id ?? '');
   }
@@ -151,6 +141,8 @@ export class Tab3Page {
   private modeChanged(mode: string | null): void {
     const { s_account, bank } = this.tranferForm.controls;
     this.modeCount++;
+    // The other mode's error line does not follow the member to this one.
+    this.error.set('');
     if (mode === 'bank') {
       this.saving_input.set(true);
       this.bank_input.set(false);

@@ -30,6 +30,31 @@ export const TABS = [
       </ion-tab-bar>
     </ion-tabs>
   `,
+  styles: `
+    /* The tab labels grow with the text size; where four of them no longer fit, the tabs show
+       their icons alone and keep the labels for screen readers. */
+    ion-tab-bar {
+      container-type: inline-size;
+      height: auto;
+      min-height: 56px;
+    }
+    ion-tab-button {
+      font-size: 0.75rem;
+    }
+    @container (max-width: 20rem) {
+      ion-label {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
+      }
+      ion-icon {
+        font-size: 1.75rem;
+      }
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {

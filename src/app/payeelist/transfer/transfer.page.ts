@@ -14,12 +14,10 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { fieldMessages } from '../../shared/field-messages';
 import { failureMessage } from '../../api/api-failure';
 import { Identifier, PayeeDetail } from '../../api/api-records';
 import { ApiService } from '../../api/api.service';
@@ -32,7 +30,7 @@ import { payeeReview } from '../../shared/payment/reviews';
 import { tapRoad } from '../../shared/tap-road';
 import { DashboardAnswer } from '../../api/api-records';
 import { navigateToSuccess } from '../../success/success-route';
-import { TypingLimit } from '../../shared/typing-limit';
+import { FormField } from '../../shared/form-field/form-field';
 import { amountAtLeast, amountAtMost } from '../../shared/validators';
 import { AMOUNT_MESSAGES, MAX_AMOUNT, MIN_AMOUNT, successRecord } from './transfer.rules';
 import { TextPipe } from '../../shared/text';
@@ -45,7 +43,7 @@ const maxAmount = amountAtMost(MAX_AMOUNT, 'mix_val');
   selector: 'app-transfer',
   imports: [
     TextPipe,
-    TypingLimit,
+    FormField,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -56,7 +54,6 @@ const maxAmount = amountAtMost(MAX_AMOUNT, 'mix_val');
     IonContent,
     IonCard,
     IonCardContent,
-    IonInput,
     ErrorLine,
   ],
   templateUrl: './transfer.page.html',
@@ -71,6 +68,7 @@ export class TransferPage {
   private readonly confirm = inject(PaymentConfirm);
 
   readonly error = signal('');
+  readonly AMOUNT_MESSAGES = AMOUNT_MESSAGES;
   readonly slug: string;
   readonly payee_detail = signal<PayeeDetail | null>(null);
   readonly ransForm = inject(FormBuilder).group({
@@ -117,10 +115,6 @@ export class TransferPage {
 
   mix_val(control: AbstractControl): ValidationErrors | null {
     return maxAmount(control);
-  }
-
-  amountMessages(): string[] {
-    return fieldMessages(this.ransForm.controls.amount, AMOUNT_MESSAGES);
   }
 
   async getPayeeDetail(slug: string): Promise<void> {

@@ -38,6 +38,11 @@ export class NativeBioVault implements BioVaultPort {
 
   prepare(): void {}
 
+  /** The phone's own check: a copy exists only where the plugin could bind one to the finger. */
+  async available(): Promise<boolean> {
+    return true;
+  }
+
   holds(kept: string): boolean {
     return kept === BOUND_MARKER;
   }

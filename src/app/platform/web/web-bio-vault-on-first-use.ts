@@ -2,7 +2,7 @@ import { BIO_GONE, BioUnlock, BioVaultPort } from '../ports';
 import type { Diagnostics } from './web-bio-vault';
 
 /** The part of the vault that needs the WebAuthn code. */
-export type LoadedBioVault = Pick<BioVaultPort, 'open' | 'prepare'>;
+export type LoadedBioVault = Pick<BioVaultPort, 'open' | 'prepare'> & Partial<Pick<BioVaultPort, 'available'>>;
 
 /**
  * The browser's fingerprint vault, whose WebAuthn and crypto code is fetched when the login
@@ -21,6 +21,15 @@ export class WebBioVaultOnFirstUse implements BioVaultPort {
   /** Fetches the vault while fingerprint sign-in is offered, so that the tap finds it loaded. */
   prepare(): void {
     this.ready().catch(() => undefined);
+  }
+
+  /** Unknown while the vault's code cannot be fetched: then it is not said to be missing. */
+  async available(): Promise<boolean> {
+    try {
+      return (await (await this.ready()).available?.()) ?? true;
+    } catch {
+      return true;
+    }
   }
 
   /** The browser keeps a sign-in's record as it is; its first opening seals it. */

@@ -88,7 +88,15 @@ export class WebBioVault implements LoadedBioVault {
     private readonly storage: Storage = localStorage,
   ) {}
 
+  /** Set when a credential was made on an authenticator without the `prf` extension. */
+  private noPrf = false;
+
   prepare(): void {}
+
+  /** The check made before a credential is made, and what making one found out. */
+  async available(): Promise<boolean> {
+    return !this.noPrf && (await this.supported());
+  }
 
   async open(kept: string): Promise<BioUnlock | undefined> {
     try {
@@ -150,7 +158,10 @@ export class WebBioVault implements LoadedBioVault {
     // Some authenticators give the secret only with an assertion, not when the credential is made.
     if (!secret && prf?.enabled) secret = await this.secret(new Uint8Array(credential.rawId), salt);
     if (!secret) {
-      if (!prf?.enabled) this.diagnostics.log('Fingerprint sign-in: the authenticator has no prf extension');
+      if (!prf?.enabled) {
+        this.noPrf = true;
+        this.diagnostics.log('Fingerprint sign-in: the authenticator has no prf extension');
+      }
       return undefined;
     }
     const sealer = await Sealer.from(secret, new Uint8Array(credential.rawId), salt);
