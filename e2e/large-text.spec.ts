@@ -94,6 +94,15 @@ for (const [look, mode, device] of LOOKS) {
         await settled(page);
         faults.push(...(await check(page, 'payee transfer')));
 
+        // The review sheet that the transfer's first tap opens.
+        await screen(page).getByLabel('Enter Amount').fill('250');
+        await screen(page).getByRole('button', { name: 'Transfer', exact: true }).click();
+        await expect(page.getByRole('dialog', { name: 'Review payment' })).toBeVisible();
+        await settled(page);
+        faults.push(...(await check(page, 'review sheet')));
+        await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+
         // The statement sheet, over the transactions.
         await show(page, '/tabs/tabs/transactions/1/Saving', 'Download Statement');
         await screen(page).getByRole('button', { name: 'Download Statement' }).click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { RAVI, expect, screen, signIn, test } from './fixtures';
+import { confirmReview, RAVI, expect, screen, signIn, test } from './fixtures';
 import { installed } from './service-worker';
 
 // Under the installed web app's service worker, which answers for the network when it cannot.
@@ -43,6 +43,7 @@ test('offline, "Pay Now" says so and keeps the form; with the network back the s
 
   await context.setOffline(true);
   await screen(page).getByRole('button', { name: 'Pay Now' }).click();
+  await confirmReview(page);
   await expect(screen(page).getByRole('alert')).toHaveText(OFFLINE);
   await expect(page.getByText(/Gateway Timeout/i)).toHaveCount(0);
   await expect(banner(page)).toBeVisible();
@@ -51,6 +52,7 @@ test('offline, "Pay Now" says so and keeps the form; with the network back the s
   await context.setOffline(false);
   await expect(banner(page)).toHaveCount(0);
   await screen(page).getByRole('button', { name: 'Pay Now' }).click();
+  await confirmReview(page);
   await expect(page.locator('ion-toast')).toContainText('Paid Successfully');
   await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
 });

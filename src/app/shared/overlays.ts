@@ -183,8 +183,8 @@ export async function presentReview(
   let confirmed = false;
   let modal: HTMLIonModalElement | undefined;
   // Taps that land while the sheet still slides in (the second tap of a double tap on the
-  // screen's button) are the tail of the tap that opened it, not an answer: neither its Confirm
-  // nor a tap on the backdrop counts until it stands. Then a tap outside or Escape cancels.
+  // screen's button) are the tail of the tap that opened it, not an answer: neither its buttons
+  // nor a tap on the backdrop count until it stands. Then a tap outside or Escape cancels.
   const standing = signal(false);
   modal = await controller.create({
     canDismiss: async (_data, role) => role !== 'backdrop' || standing(),

@@ -25,7 +25,10 @@ export class ReviewSheet {
   warning = '';
   /** Ends the review: true for Confirm. Called once; later taps do nothing. */
   close!: (confirmed: boolean) => void;
-  /** Whether the sheet has finished sliding in: Confirm is enabled only from then on. */
+  /**
+   * Whether the sheet has finished sliding in. Its buttons work only from then on: a tap before
+   * is the tail of the tap that opened it (a double tap), wherever it lands, not an answer.
+   */
   standing: Signal<boolean> = signal(true);
   private closed = false;
   readonly t = {
@@ -49,7 +52,7 @@ export class ReviewSheet {
   }
 
   answer(confirmed: boolean): void {
-    if (this.closed || (confirmed && !this.standing())) return;
+    if (this.closed || !this.standing()) return;
     this.closed = true;
     this.close(confirmed);
   }
