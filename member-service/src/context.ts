@@ -1,3 +1,4 @@
+import type { DebitAlerts } from './alerts';
 import type { OtpStore, PasswordHasher, SessionCheck, SessionLimits, SignInGuard } from './auth';
 import { DB, transaction } from './db';
 import { ApiError, notFound, unprocessable } from './errors';
@@ -19,6 +20,12 @@ export interface ServiceContext {
   rules: MoneyRules;
   /** Every way of telling another member's account apart, counted per member. */
   lookups: Attempts;
+  /** Money operations per member in the last minute. */
+  moneyOperations: Attempts;
+  /** Reads of long lists (transactions, statements, transfer history) per member in the last minute. */
+  listReads: Attempts;
+  /** The debit alerts, grouped when several come close together. */
+  debitAlerts: DebitAlerts;
   now: () => Date;
 }
 
@@ -97,10 +104,15 @@ export function savingAccount(db: DB, memberId: number): AccountRow {
   return row;
 }
 
+export function memberMobile(ctx: ServiceContext, memberId: number): string | undefined {
+  const row = ctx.db.prepare('SELECT mobile_no FROM members WHERE id = ?').get(memberId) as { mobile_no: string } | undefined;
+  return row?.mobile_no;
+}
+
 /** Sends a message to a member's registered number. */
 export function alertMember(ctx: ServiceContext, memberId: number, message: string): void {
-  const row = ctx.db.prepare('SELECT mobile_no FROM members WHERE id = ?').get(memberId) as { mobile_no: string } | undefined;
-  if (row) ctx.onAlert(row.mobile_no, `${SOCIETY}: ${message}`);
+  const mobile = memberMobile(ctx, memberId);
+  if (mobile) ctx.onAlert(mobile, `${SOCIETY}: ${message}`);
 }
 
 /**
