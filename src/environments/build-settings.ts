@@ -9,4 +9,10 @@ export interface BuildSettings {
   appStoreUrl: string;
   /** Minutes without use after which a signed-in member is signed out; 0 turns the idle lock off. */
   idleMinutes: number;
+  /**
+   * Whether the member service offers `app-logout`, which ends a session's tokens on the service:
+   * then the app asks for it at logout (and at an idle sign-out that keeps no fingerprint copy)
+   * before it forgets its copies. A build for a service without it sends nothing.
+   */
+  serviceLogout?: boolean;
 }

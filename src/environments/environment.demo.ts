@@ -12,4 +12,6 @@ export const environment: BuildSettings = {
   storeUrl: 'https://play.google.com/store/apps/details?id=in.zolobrenmar.member',
   appStoreUrl: 'https://apps.apple.com/in/app/zolo-brenmar/id6740000000',
   idleMinutes: 5,
+  // The stand-in member service ends a session's tokens at app-logout.
+  serviceLogout: true,
 };

@@ -9,4 +9,6 @@ export const environment: BuildSettings = {
   storeUrl: 'https://play.google.com/store/apps/details?id=in.zolobrenmar.member',
   appStoreUrl: 'https://apps.apple.com/in/app/zolo-brenmar/id6740000000',
   idleMinutes: 5,
+  // Off until the society's service offers app-logout (see the README's member service section).
+  serviceLogout: false,
 };
