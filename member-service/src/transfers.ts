@@ -138,12 +138,13 @@ const addBankZolo: MemberHandler = (f, memberId, ctx) => {
 const addBank: MemberHandler = (f, memberId, ctx) => {
   const bankName = text(f, 'bank_name', { max: 100, label: 'Bank' });
   const accountNo = text(f, 'bank_ac_no', { max: 40, label: 'Bank account' }).trim();
-  const ifsc = text(f, 'ifsc', { max: 40, label: 'IFSC code' }).trim().toUpperCase();
+  // Kept as typed; checked, and keyed as a destination, in capitals.
+  const ifsc = text(f, 'ifsc', { max: 40, label: 'IFSC code' }).trim();
   const holder = text(f, 'holder_name', { max: 100, label: 'A/C holder name' }).trim();
   optionalText(f, 'type', 50);
   if (!ctx.db.prepare('SELECT 1 FROM banks WHERE name = ?').get(bankName)) throw unprocessable('Choose a bank from the list');
   if (!/^[0-9]{1,20}$/.test(accountNo)) throw unprocessable('Enter a valid bank account number of up to 20 digits');
-  if (!IFSC.test(ifsc)) throw unprocessable('IFSC code must be 4 letters, then 0, then 6 letters or digits (e.g. HDFC0001234)');
+  if (!IFSC.test(ifsc.toUpperCase())) throw unprocessable('IFSC code must be 4 letters, then 0, then 6 letters or digits (e.g. HDFC0001234)');
   const { added, coolingEnds } = transaction(ctx.db, () => {
     const dup = ctx.db
       .prepare("SELECT 1 FROM payees WHERE member_id = ? AND bank_info <> 'zolo' AND bank_name = ? AND account_number = ?")

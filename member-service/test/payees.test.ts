@@ -87,7 +87,7 @@ describe('registering beneficiaries', () => {
     const res = await post(sita, 'app-add-bank-account', body);
     expect(res.status).toBe(200);
     const listed = (await get(sita, 'app-get-personal-banks')).body.data.find((p: any) => p.holder_name === 'Meera Nair');
-    expect(listed).toMatchObject({ bank_info: 'other', name: 'Axis Bank', account_number: '917020012345678', ifsc: 'UTIB0000123' });
+    expect(listed).toMatchObject({ bank_info: 'other', name: 'Axis Bank', account_number: '917020012345678', ifsc: 'utib0000123' });
     expect((await get(sita, 'app-c-user-bank-status')).body.data.map((b: any) => b.id)).toContain(listed.id);
     expect((await post(sita, 'app-add-bank-account', body)).status).toBe(409);
   });
