@@ -1,14 +1,14 @@
 import { RAVI, expect, openMenu, test } from './fixtures';
-import { DASHBOARD } from './webauthn';
+import { DASHBOARD, nextAnswer } from './webauthn';
 
 test.describe('logout', () => {
   test('ends the session on the service: the old token then gets 401 on the dashboard', async ({ page, service }) => {
     await page.goto('/');
     await page.getByLabel('Username').fill(RAVI.username);
     await page.getByLabel('Password').fill(RAVI.password);
-    const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/sign-in'));
+    const signedIn = await nextAnswer(page, 'sign-in');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    const { user_id, token } = (await (await signedIn).json()) as { user_id: number; token: string };
+    const { user_id, token } = (await signedIn.body) as { user_id: number; token: string };
     await expect(page).toHaveURL(DASHBOARD);
     const dashboard = () =>
       page.request.get(`${service.apiUrl}app-dashboard?${new URLSearchParams({ user_id: String(user_id), token, version: '31' })}`);
