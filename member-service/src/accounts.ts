@@ -48,8 +48,8 @@ const dashboard: MemberHandler = (f, memberId, ctx) => {
   };
 };
 
-const transactions: MemberHandler = (f, memberId, ctx) => {
-  takeListRead(ctx, memberId);
+const transactions: MemberHandler = (f, memberId, ctx, _session, client) => {
+  takeListRead(ctx, memberId, client);
   const account = ownAccount(ctx.db, memberId, id(f, 'acc', 'Account'), text(f, 'type', { label: 'Account type' }));
   const rows = ctx.db
     .prepare(
@@ -74,8 +74,8 @@ const checkBalance: MemberHandler = (f, memberId, ctx) => {
   return rupees(account.balance);
 };
 
-const transactionsPdf: MemberHandler = (f, memberId, ctx) => {
-  takeListRead(ctx, memberId);
+const transactionsPdf: MemberHandler = (f, memberId, ctx, _session, client) => {
+  takeListRead(ctx, memberId, client);
   const acType = text(f, 'ac_type', { label: 'Account type' });
   const account = ownAccount(ctx.db, memberId, id(f, 'ac_id', 'Account'), acType);
   const time = f['time'];

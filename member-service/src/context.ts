@@ -24,6 +24,8 @@ export interface ServiceContext {
   moneyOperations: Attempts;
   /** Reads of long lists (transactions, statements, transfer history) per member in the last minute. */
   listReads: Attempts;
+  /** List answers per member built and not yet sent (in this process). */
+  listsInFlight: Map<number, number>;
   /** The debit alerts, grouped when several come close together. */
   debitAlerts: DebitAlerts;
   now: () => Date;
@@ -34,10 +36,12 @@ export type Method = 'GET' | 'POST';
 /** Who sent a request: the client network that the guessing limits count by. */
 export interface Client {
   address: string;
+  /** Runs `done` once this request's answer has gone out, or its connection has ended. */
+  afterAnswer(done: () => void): void;
 }
 
 export type PublicHandler = (fields: Fields, ctx: ServiceContext, client: Client) => unknown | Promise<unknown>;
-export type MemberHandler = (fields: Fields, memberId: number, ctx: ServiceContext, session: SessionCheck) => unknown;
+export type MemberHandler = (fields: Fields, memberId: number, ctx: ServiceContext, session: SessionCheck, client: Client) => unknown;
 
 export interface Route {
   method: Method;

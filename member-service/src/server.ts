@@ -300,6 +300,7 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     },
     moneyOperations: new Attempts(db, 'money:member', { max: options.moneyOperationsPerMinute ?? 6, windowMs: 60_000 }),
     listReads: new Attempts(db, 'list:member', { max: options.listReadsPerMinute ?? 30, windowMs: 60_000 }),
+    listsInFlight: new Map(),
     lookups: new Attempts(db, 'lookup:member', { max: options.lookupsPerHour ?? 20, windowMs: 3600_000 }),
     now,
   };
@@ -341,7 +342,10 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     }
     const fields =
       route.method === 'GET' ? queryFields(new URLSearchParams(search)) : await readJsonBody(req, res, maxBody);
-    const answer = await route.run(fields, ctx, { address: clientNetwork(req.socket.remoteAddress ?? '') });
+    const answer = await route.run(fields, ctx, {
+      address: clientNetwork(req.socket.remoteAddress ?? ''),
+      afterAnswer: (done) => res.once('close', done),
+    });
     await sendJson(res, 200, answer, {}, req.headers['accept-encoding']);
     return 200;
   }

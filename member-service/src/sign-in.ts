@@ -123,9 +123,9 @@ function sessionOf(fields: Fields, ctx: ServiceContext): SessionCheck {
 /** A route that runs only for a valid user_id and token pair. */
 export const member = (method: Method, handler: MemberHandler): Route => ({
   method,
-  run: (fields, ctx) => {
+  run: (fields, ctx, client) => {
     const session = sessionOf(fields, ctx);
-    return handler(fields, session.memberId, ctx, session);
+    return handler(fields, session.memberId, ctx, session, client);
   },
 });
 

@@ -289,8 +289,8 @@ const bankTransfer: MemberHandler = (f, memberId, ctx) => {
   });
 };
 
-const transferHistory: MemberHandler = (_f, memberId, ctx) => {
-  takeListRead(ctx, memberId);
+const transferHistory: MemberHandler = (_f, memberId, ctx, _session, client) => {
+  takeListRead(ctx, memberId, client);
   const rows = ctx.db
     .prepare('SELECT id, transfer_date, message, amount FROM transfers WHERE member_id = ? ORDER BY transfer_date DESC, id DESC')
     .all(memberId) as { id: number; transfer_date: string; message: string; amount: number }[];

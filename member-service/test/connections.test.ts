@@ -183,6 +183,41 @@ describe('answers', () => {
     expect(received).toBeLessThan(19_000_000);
   });
 
+  it('of long lists are at most 2 per member on their way out at once; a third is refused until one has gone', async () => {
+    const t = await service({ keepAliveTimeoutMs: 60_000 });
+    const sita = await t.signIn(SITA);
+    const saving = await t.account(sita, 'Saving');
+    const db = new DatabaseSync(t.dbPath);
+    const insert = db.prepare("INSERT INTO transactions (account_id, txn_date, type, amount, message) VALUES (?, ?, 'credit', 100, ?)");
+    db.exec('BEGIN');
+    for (let i = 0; i < 60_000; i++) insert.run(saving.id, new Date().toISOString(), `UPI/CR/${'x'.repeat(200)}/${i}`);
+    db.exec('COMMIT');
+    db.close();
+    const list = `/api/app-transactions?user_id=${sita.user_id}&token=${sita.token}&acc=${saving.id}&type=Saving`;
+    // two clients that take their 20 MB answers in very slowly
+    const slow = [connect(t, '127.0.0.2'), connect(t, '127.0.0.3')];
+    for (const c of slow) {
+      await c.ready;
+      c.socket.pause();
+      c.socket.write(`GET ${list} HTTP/1.1\r\nHost: local\r\n\r\n`);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    const third = await t.get('app-transfer-history', { user_id: sita.user_id, token: sita.token });
+    expect([third.status, third.body.message, third.headers.get('retry-after')]).toEqual([
+      429,
+      'Too many requests for account lists. Try again in 1 second.',
+      '1',
+    ]);
+    expect((await t.get('app-get-profile', { user_id: sita.user_id, token: sita.token })).status).toBe(200);
+    slow[0].socket.destroy();
+    let again;
+    for (let i = 0; i < 20 && again?.status !== 200; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      again = await t.get('app-transfer-history', { user_id: sita.user_id, token: sita.token });
+    }
+    expect(again!.status).toBe(200);
+  });
+
   it('go compressed without holding the main thread', async () => {
     const zlib = await import('node:zlib');
     const t = await service();
