@@ -212,11 +212,15 @@ async function largeAnswers() {
   const s = await society();
   const sita = await s.signIn(SITA);
   const saving = await s.account(sita, 'Saving');
+  const ravi = await s.signIn();
+  const raviSaving = await s.account(ravi, 'Saving');
   const db = new DatabaseSync(s.dbPath);
   const insert = db.prepare("INSERT INTO transactions (account_id, txn_date, type, amount, message) VALUES (?, ?, 'debit', 1, ?)");
   db.exec('BEGIN');
-  for (let i = 0; i < 60_000; i++) {
-    insert.run(saving.id, new Date(s.clock.now - (i % 150) * 86_400_000).toISOString(), `EMI Personal Loan ${'0'.repeat(120)} ${i}`);
+  for (const id of [saving.id, raviSaving.id]) {
+    for (let i = 0; i < 60_000; i++) {
+      insert.run(id, new Date(s.clock.now - (i % 150) * 86_400_000).toISOString(), `EMI Personal Loan ${'0'.repeat(120)} ${i}`);
+    }
   }
   db.exec('COMMIT');
   db.close();
@@ -225,7 +229,6 @@ async function largeAnswers() {
   const zipped = await s.call('GET', 'app-transactions', list, { gzip: true });
   line('one app-transactions answer', `${(Number(plain.headers['content-length']) / 1e6).toFixed(1)} MB plain, ${(Number(zipped.headers['content-length']) / 1e6).toFixed(1)} MB gzipped`);
   s.clock.now += MINUTE;
-  const ravi = await s.signIn();
   const rss = process.memoryUsage().rss;
   const parallel = Array.from({ length: 30 }, () => s.call('GET', 'app-transactions', list, { gzip: true }));
   await new Promise((r) => setTimeout(r, 50));
@@ -241,10 +244,13 @@ async function largeAnswers() {
   if (more.some((m) => m.status === 429)) line('the refusal', said(more.find((m) => m.status === 429)!));
 
   s.clock.now += MINUTE;
-  const query = `/api/app-transactions?${new URLSearchParams({ user_id: String(sita.user_id), token: sita.token, acc: String(saving.id), type: 'Saving' })}`;
+  const query = (m: Session, acc: number) =>
+    `/api/app-transactions?${new URLSearchParams({ user_id: String(m.user_id), token: m.token, acc: String(acc), type: 'Saving' })}`;
   const unread = [];
-  for (let i = 0; i < 20; i++) unread.push(await unreadAnswer(s.service.port, query, `127.0.${i + 1}.1`));
-  console.log('  20 connections ask for the list and read nothing for 35 s (real time) ...');
+  for (const [m, acc] of [[sita, saving.id], [sita, saving.id], [ravi, raviSaving.id], [ravi, raviSaving.id]] as const) {
+    unread.push(await unreadAnswer(s.service.port, query(m, acc), `127.0.${unread.length + 1}.1`));
+  }
+  console.log('  4 connections (2 per member) ask for a list and read nothing for 35 s (real time) ...');
   await new Promise((r) => setTimeout(r, 35_000));
   const outcomes = await Promise.all(unread.map((u) => u.drain(3000)));
   const whole = outcomes.filter((o) => o.bytes >= Number(plain.headers['content-length'])).length;
