@@ -191,14 +191,16 @@ async function unreadAnswer(port: number, pathAndQuery: string, from: string) {
   socket.write(`GET ${pathAndQuery} HTTP/1.1\r\nHost: local\r\n\r\n`);
   socket.pause();
   return {
-    /** Reads what is left for up to `ms`: the bytes that came and whether the service had closed. */
+    /** Reads what is left for up to `ms`: whether the whole answer came and whether the service had closed. */
     drain: (waitMs: number) =>
-      new Promise<{ bytes: number; closed: boolean }>((resolve) => {
-        let bytes = 0;
-        socket.on('data', (c: Buffer) => (bytes += c.length));
+      new Promise<{ whole: boolean; closed: boolean }>((resolve) => {
+        let got = Buffer.alloc(0);
+        socket.on('data', (c: Buffer) => (got = Buffer.concat([got, c])));
         const done = (closed: boolean) => {
           socket.destroy();
-          resolve({ bytes, closed });
+          const end = got.indexOf('\r\n\r\n');
+          const length = Number(/content-length: *(\d+)/i.exec(got.subarray(0, Math.max(0, end)).toString())?.[1] ?? NaN);
+          resolve({ whole: end >= 0 && got.length - end - 4 >= length, closed });
         };
         socket.once('close', () => done(true));
         setTimeout(() => done(false), waitMs);
@@ -253,8 +255,8 @@ async function largeAnswers() {
   console.log('  4 connections (2 per member) ask for a list and read nothing for 35 s (real time) ...');
   await new Promise((r) => setTimeout(r, 35_000));
   const outcomes = await Promise.all(unread.map((u) => u.drain(3000)));
-  const whole = outcomes.filter((o) => o.bytes >= Number(plain.headers['content-length'])).length;
-  line('then read', `${whole} got the whole answer, ${outcomes.filter((o) => o.closed).length} found the connection closed by the service`);
+  const whole = outcomes.filter((o) => o.whole).length;
+  line('then read for 3 s', `${whole} got the whole answer, ${outcomes.filter((o) => o.closed).length} found the connection closed by the service`);
   await s.close();
 }
 
