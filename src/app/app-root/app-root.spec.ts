@@ -126,7 +126,8 @@ describe('AppRoot', () => {
       await settle();
       const req = http.expectOne(LOGOUT_URL);
       expect([req.request.method, req.request.body]).toEqual(['POST', { user_id: 7, token: 'tok-7' }]);
-      expect(store.get('current_user')).not.toBeNull();
+      // the copies go at once; the restart waits for the answer
+      expect([store.get('current_user'), fakes.reload.count]).toEqual([null, 0]);
       // a second tap meanwhile sends nothing more
       void page.logout();
       await settle();
@@ -137,18 +138,18 @@ describe('AppRoot', () => {
     });
 
     it('logout waits at most 2 seconds for the answer', async () => {
-      const { page, http, store, settle } = await signedIn();
+      const { page, http, fakes, settle } = await signedIn();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
         const done = page.logout();
         await vi.advanceTimersByTimeAsync(10);
         const req = http.expectOne(LOGOUT_URL);
         await vi.advanceTimersByTimeAsync(1980);
-        expect(store.get('current_user')).not.toBeNull();
+        expect(fakes.reload.count).toBe(0);
         await vi.advanceTimersByTimeAsync(20);
         await done;
         expect(req.cancelled).toBe(true);
-        expect(store.get('current_user')).toBeNull();
+        expect(fakes.reload.count).toBe(1);
       } finally {
         vi.useRealTimers();
       }

@@ -116,11 +116,13 @@ export class AppRoot {
   async logout(): Promise<void> {
     if (this.loggingOut) return;
     this.loggingOut = true;
-    // The service ends the session first, while the app still has its token to name it.
-    await this.sessionEnd.end(this.helper.get_current_user('current_user'));
+    // The service is asked to end the session with the token read before the copies go; the
+    // app goes on to the login screen once it has answered (or the wait is over).
+    const ended = this.sessionEnd.end(this.helper.get_current_user('current_user'));
     this.store.remove('current_user');
     this.store.remove('profile');
     this.store.remove('bio');
+    await ended;
     // The phone's biometric-bound copy goes too; a failure there must not keep the member signed in.
     await this.vault.forget().catch(() => undefined);
     await this.statements.removeAll().catch(() => undefined);

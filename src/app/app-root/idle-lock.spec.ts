@@ -133,7 +133,8 @@ describe('IdleLock', () => {
     await vi.advanceTimersByTimeAsync(5 * MINUTE);
     const sent = t.http.match('https://members.example/api/app-logout');
     expect(sent.map((r) => r.request.body)).toEqual(asks ? [{ user_id: 7, token: 'tok-7' }] : []);
-    if (asks) expect(signedOut(t)).toBe(false);
+    // the login screen waits for the answer
+    if (asks) expect(t.router.url).not.toContain('signed_out');
     // no answer: the sign-out goes on after two seconds
     await vi.advanceTimersByTimeAsync(2000);
     expect(signedOut(t)).toBe(true);

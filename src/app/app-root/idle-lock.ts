@@ -82,9 +82,10 @@ export class IdleLock {
     try {
       // Without a fingerprint copy nothing can use the session again: the service ends it. A kept
       // copy is the one-touch way back in, and shares the session's tokens, so those stay.
-      if (this.store.get('bio') === null) await this.sessionEnd.end(parseStored(this.store.get('current_user')));
+      const ended = this.store.get('bio') === null ? this.sessionEnd.end(parseStored(this.store.get('current_user'))) : undefined;
       this.store.remove('current_user');
       this.store.remove('profile');
+      await ended;
       await this.router.navigateByUrl(`/?${SIGNED_OUT_PARAM}=${IDLE_SIGN_OUT}`);
       await this.restarter.restart();
     } finally {

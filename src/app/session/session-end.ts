@@ -7,10 +7,11 @@ import { SessionRecord } from '../api/api-records';
 export const SESSION_END_WAIT_MS = 2000;
 
 /**
- * Ends a session on the member service before the app forgets its copies, so that a token left
- * behind (a backup, a copy someone took) stops working at logout rather than days later. Only
- * where the build's settings say the service offers it; the sign-out never waits more than
- * `SESSION_END_WAIT_MS` and goes on whatever the answer, or none.
+ * Ends a session on the member service, so that a token left behind (a backup, a copy someone
+ * took) stops working at logout rather than days later. Only where the build's settings say the
+ * service offers it. The request is made at the call, with the record given, so the caller may
+ * forget its copies at once; what it returns resolves on the answer, or after
+ * `SESSION_END_WAIT_MS` without one, and never fails.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionEnd {
