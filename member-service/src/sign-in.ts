@@ -1,4 +1,4 @@
-// Sign-in and session: the four public steps that hand out tokens, and the session check that
+// Sign-in and session: the four public steps that hand out tokens, logout, and the session check that
 // every other operation passes first.
 import { checkSession, createSession, endChain, SessionCheck, WRONG_OTP } from './auth';
 import { alertMember, MemberHandler, MemberRow, memberById, Method, ok, PublicHandler, Route, ServiceContext } from './context';
@@ -129,7 +129,7 @@ export const member = (method: Method, handler: MemberHandler): Route => ({
   },
 });
 
-/** The steps before a session exists; every other route is a `member` route. */
+/** The steps before a session exists, and logout (which checks its session itself); every other route is a `member` route. */
 export const SIGN_IN_ROUTES: [string, Route][] = [
   ['sign-in', { method: 'POST', run: signIn }],
   ['app-bio', { method: 'POST', run: bioLogin }],
