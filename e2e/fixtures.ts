@@ -11,6 +11,12 @@ import { startMemberService } from '../member-service/src/server';
  */
 export const E2E_SCRYPT_N = 2 ** 14;
 
+/**
+ * No test is about the service's pace limits, and a browser driven by a test reads lists and
+ * moves money faster than a person: those limits are lifted here, and nowhere else.
+ */
+export const E2E_PACE = { moneyOperationsPerMinute: 1000, listReadsPerMinute: 1000 };
+
 /** Where the built app lives; the test command builds the demo build into www/ first. */
 const WWW = process.env.E2E_WWW ?? 'www';
 
@@ -79,6 +85,7 @@ export const test = policed.extend<{ service: Service }>({
       onOtp: (mobile, code) => codes.set(mobile, code),
       onAlert: () => {}, // the members' alerts would only clutter the test output
       scryptN: E2E_SCRYPT_N,
+      ...E2E_PACE,
     });
     await use({ url: running.url, apiUrl: running.apiUrl, otp: (mobile) => codes.get(mobile) });
     await running.close();

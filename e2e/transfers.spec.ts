@@ -6,7 +6,7 @@ import { PasswordHasher } from '../member-service/src/auth';
 import { openDatabase } from '../member-service/src/db';
 import { resetDatabase } from '../member-service/src/seed';
 import { startMemberService } from '../member-service/src/server';
-import { E2E_SCRYPT_N, RAVI, SITA, Service, chooseInMenu, confirmReview, expect, screen, signIn, test as base } from './fixtures';
+import { E2E_PACE, E2E_SCRYPT_N, RAVI, SITA, Service, chooseInMenu, confirmReview, expect, screen, signIn, test as base } from './fixtures';
 
 /**
  * The demo society already lists each demo member as the other's payee. These tests start
@@ -33,6 +33,7 @@ const test = base.extend<{ service: Service }>({
       onOtp: (mobile, code) => codes.set(mobile, code),
       onAlert: () => {}, // the members' alerts would only clutter the test output
       scryptN: E2E_SCRYPT_N,
+      ...E2E_PACE,
     });
     await use({ url: running.url, apiUrl: running.apiUrl, otp: (mobile) => codes.get(mobile) });
     await running.close();
@@ -203,7 +204,8 @@ test.describe('transfers', () => {
     await screen(page).getByLabel('Enter Zolo Saving A/C').fill(sitaAccount);
     await screen(page).getByRole('button', { name: 'Check', exact: true }).click();
     await expect(screen(page).locator('.receiver')).toContainText(SITA.first_name);
-    await expect(screen(page).locator('.receiver')).toContainText(SITA.mobile);
+    // the receiver's number comes masked: enough to confirm whose account it is
+    await expect(screen(page).locator('.receiver')).toContainText(`XXXXXX${SITA.mobile.slice(-4)}`);
     await send.click();
     await confirmReview(page);
 

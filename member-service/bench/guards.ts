@@ -1,319 +1,431 @@
-// What the service refuses by itself, seen from outside on loopback: the daily limit, the
-// cooling of new destinations (payees and app-withinbank alike, per account as the bank routes
-// it, at most 3 new a day), token chains that end (at 30 days, and when a rotated token comes
-// back), lookups per member over every way an account is told apart, amounts in whole paise,
-// sign-in alerts, address limits by client network, and slow or many connections. The service
-// runs on a fresh temporary database with its default settings and a clock this script moves;
-// the connection probes run on the real clock (about 25 seconds).
+// The ways round the service's guards that a review found, each probed from outside on loopback:
+// payees registered ahead of the new-destination cap, floods of tiny payments and their alerts,
+// huge answers asked for over and over or never read, connections held from many addresses, a
+// flood of wrong passwords in front of a member's sign-in, telling members' numbers apart before
+// any sign-in, check-saving's mobile number, another branch's IFSC, a token after logout, an OTP
+// lock that comes back at once, and the smaller ones (HTTP/1.0 with a chunked body, loans'
+// deposit amounts, a pending request's history line). Each probe prints what it saw.
+//
+// The service runs on fresh temporary databases with its default settings and a clock this
+// script moves; the probes of answers never read and of password checks run on the real clock
+// (about a minute in all). The script uses only what the service offered before these guards,
+// so it runs on an older checkout of member-service/ as well.
 // Usage: npx tsx member-service/bench/guards.ts
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { DEMO_MEMBERS } from '../src/demo';
-import { clientNetwork } from '../src/network';
-import { maskMobile } from '../src/rules';
+import * as network from '../src/network';
 import { startMemberService } from '../src/server';
 
 const [RAVI, SITA] = DEMO_MEMBERS;
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
+const HOUR = 60 * MINUTE;
 
 interface Session {
   user_id: number;
   token: string;
 }
+type Fields = Record<string, unknown>;
+interface Answer {
+  status: number;
+  body: any;
+  headers: http.IncomingHttpHeaders;
+  ms: number;
+}
 
-async function main() {
+/** One request, from a chosen loopback address. */
+function request(
+  base: string,
+  method: 'GET' | 'POST',
+  endpoint: string,
+  fields: Fields = {},
+  opts: { from?: string; gzip?: boolean } = {},
+): Promise<Answer> {
+  const url = new URL(`api/${endpoint}`, base);
+  if (method === 'GET') for (const [k, v] of Object.entries(fields)) url.searchParams.set(k, String(v));
+  const body = method === 'POST' ? JSON.stringify(fields) : undefined;
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method,
+        localAddress: opts.from,
+        agent: false,
+        headers: { ...(body ? { 'Content-Type': 'application/json' } : {}), ...(opts.gzip ? { 'Accept-Encoding': 'gzip' } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          let parsed: any = raw.length;
+          if (res.headers['content-encoding'] !== 'gzip') {
+            try {
+              parsed = JSON.parse(raw.toString());
+            } catch {
+              parsed = raw.toString();
+            }
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed, headers: res.headers, ms: performance.now() - started });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const line = (what: string, seen: unknown) => console.log(`  ${what}: ${typeof seen === 'string' ? seen : JSON.stringify(seen)}`);
+const said = (a: Answer) => `${a.status}${a.headers['retry-after'] ? ` (Retry-After ${a.headers['retry-after']})` : ''} ${a.body?.message ?? a.body?.status ?? ''}`.trim();
+const tally = (statuses: (number | string)[]) =>
+  Object.entries(statuses.reduce<Record<string, number>>((n, s) => ((n[s] = (n[s] ?? 0) + 1), n), {}))
+    .map(([s, n]) => `${n} × ${s}`)
+    .join(', ');
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+async function society(options: Fields = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-guards-'));
-  let now = Date.parse('2026-03-02T10:00:00Z');
+  const clock = { now: Date.parse('2026-03-02T10:00:00Z') };
   const alerts: string[] = [];
-  const dbPath = path.join(dir, 'guards.sqlite');
   const otps = new Map<string, string>();
+  const dbPath = path.join(dir, 'guards.sqlite');
   const service = await startMemberService({
     port: 0,
     dbPath,
     quiet: true,
     scryptN: 2 ** 14,
     signInDelayMs: 0,
-    now: () => new Date(now),
+    now: () => new Date(clock.now),
     onOtp: (mobile, code) => otps.set(mobile, code),
-    onAlert: (mobile, message) => alerts.push(`to ${maskMobile(mobile)}: ${message}`),
+    onAlert: (_mobile, message) => alerts.push(message),
+    ...options,
   });
-  const call = async (method: 'GET' | 'POST', endpoint: string, fields: Record<string, unknown> | string) => {
-    const url = new URL(endpoint, service.apiUrl);
-    if (method === 'GET' && typeof fields !== 'string') for (const [k, v] of Object.entries(fields)) url.searchParams.set(k, String(v));
-    const res = await fetch(url, {
-      method,
-      headers: method === 'POST' ? { 'Content-Type': 'application/json' } : {},
-      body: method === 'POST' ? (typeof fields === 'string' ? fields : JSON.stringify(fields)) : undefined,
-    });
-    const body: any = await res.json();
-    return { status: res.status, body, retryAfter: res.headers.get('retry-after') };
-  };
-  const show = (what: string, res: { status: number; body: any; retryAfter?: string | null }) =>
-    console.log(`  ${what}: ${res.status}${res.retryAfter ? ` (Retry-After ${res.retryAfter})` : ''} ${res.body.message ?? res.body.status ?? ''}`);
+  const base = `${service.url}/`;
+  const call = (method: 'GET' | 'POST', endpoint: string, fields: Fields = {}, opts = {}) => request(base, method, endpoint, fields, opts);
   const signIn = async (m = RAVI): Promise<Session> => {
     const res = await call('POST', 'sign-in', { username: m.username, password: m.password, type: 'member' });
     return { user_id: res.body.user_id, token: res.body.token };
   };
   const auth = (s: Session) => ({ user_id: s.user_id, token: s.token });
-
-  try {
-    const ravi = await signIn(RAVI);
-    let sita = await signIn(SITA);
-    const raviSaving = (await call('GET', 'app-dashboard', { ...auth(ravi), version: '31' })).body.data.find(
-      (a: any) => a.ac_type === 'Saving',
-    );
-    const sitaPayees = (await call('GET', 'app-get-personal-banks', auth(sita))).body.data;
-    const kiran = sitaPayees.find((p: any) => p.bank_info !== 'zolo');
-
-    console.log('Daily limit (Sita, ₹2,00,000 a day in Asia/Kolkata):');
-    show('app-withinbank ₹1,50,000 to Ravi', await call('POST', 'app-withinbank', { ...auth(sita), res_ac: raviSaving.account_number, amount: 150_000 }));
-    show('app-transfer-money ₹50,000 to an old payee', await call('POST', 'app-transfer-money', { ...auth(sita), bank_id: kiran.id, amount: 50_000 }));
-    show('app-bank-trnsfer ₹1,000 more', await call('POST', 'app-bank-trnsfer', { ...auth(sita), bank_id: String(kiran.id), amount: 1000 }));
-    now = Date.parse('2026-03-02T18:31:00Z'); // 00:01 the next day in India
-    show('the same at 00:01 India time', await call('POST', 'app-bank-trnsfer', { ...auth(sita), bank_id: String(kiran.id), amount: 1000 }));
-
-    console.log('New destination by payee (Ravi adds Meera Iyer; ₹10,000 in all in the first 24 hours):');
-    const added = await call('POST', 'app-add-bank-account', {
-      ...auth(ravi),
-      bank_name: 'HDFC Bank',
-      bank_ac_no: '912010045678',
-      ifsc: 'HDFC0001234',
-      holder_name: 'Meera Iyer',
-    });
-    show('app-add-bank-account', added);
-    const meera = added.body.data.id;
-    show('app-transfer-money ₹10,000 at once', await call('POST', 'app-transfer-money', { ...auth(ravi), bank_id: meera, amount: 10_000 }));
-    show('app-transfer-money ₹2 more', await call('POST', 'app-transfer-money', { ...auth(ravi), bank_id: meera, amount: 2 }));
-    now += DAY;
-    const again = await signIn(RAVI);
-    show('app-transfer-money ₹50,000 24 hours later', await call('POST', 'app-transfer-money', { ...auth(again), bank_id: meera, amount: 50_000 }));
-
-    console.log('Token chain renewed by app-bio every 6 days after a password sign-in:');
-    const start = now;
-    let token = await signIn(RAVI);
-    for (const day of [6, 12, 18, 24]) {
-      now = start + day * DAY;
-      const res = await call('POST', 'app-bio', auth(token));
-      token = res.body.data;
-      console.log(`  day ${day}: app-bio ${res.status}, new token expires ${res.body.data.expires_at}`);
-    }
-    now = start + 30 * DAY - MINUTE;
-    show('day 30 less a minute: app-get-profile', await call('GET', 'app-get-profile', auth(token)));
-    now = start + 30 * DAY + MINUTE;
-    show('day 30 and a minute: app-get-profile', await call('GET', 'app-get-profile', auth(token)));
-    show('day 30 and a minute: app-bio', await call('POST', 'app-bio', auth(token)));
-
-    console.log('A rotated token presented again:');
-    const first = await signIn(RAVI);
-    const second = (await call('POST', 'app-bio', auth(first))).body.data as Session;
-    show('the renewed token', await call('GET', 'app-get-profile', auth(second)));
-    show('the old token again (app-bio)', await call('POST', 'app-bio', auth(first)));
-    show('the renewed token after that', await call('GET', 'app-get-profile', auth(second)));
-
-    console.log('Saving account lookups from one member (20 an hour):');
-    const looker = await signIn(RAVI);
-    const answers: string[] = [];
-    let last;
-    const started = performance.now();
-    for (let i = 1; i <= 21; i++) {
-      last = await call('GET', 'app-check-saving', { ...auth(looker), other_saving_ac: String(204700 + i) });
-      answers.push(`${i}:${last.status}`);
-    }
-    const ms = performance.now() - started;
-    console.log(`  ${answers.join(' ')}  (${ms.toFixed(0)} ms)`);
-    show('the 21st', last!);
-
-    // From here each section starts a day later, so that the one before leaves no new destination.
-    const nextDay = async () => {
-      now += DAY;
-      return signIn(RAVI);
-    };
-
-    console.log("app-withinbank to an account never paid (Sita's, with Ravi's seeded payee and its history removed):");
-    {
-      const db = new DatabaseSync(dbPath);
-      db.prepare("DELETE FROM payees WHERE member_id = ? AND bank_info = 'zolo'").run(ravi.user_id);
-      db.prepare("DELETE FROM destinations WHERE member_id = ? AND destination LIKE '%@society'").run(ravi.user_id);
-      db.close();
-    }
-    let r = await nextDay();
-    const sitaSaving = (await call('GET', 'app-dashboard', { ...auth(sita = await signIn(SITA)), version: '31' })).body.data.find(
-      (a: any) => a.ac_type === 'Saving',
-    );
-    show('₹1,00,000 at once', await call('POST', 'app-withinbank', { ...auth(r), res_ac: sitaSaving.account_number, amount: 100_000 }));
-    show('₹10,000', await call('POST', 'app-withinbank', { ...auth(r), res_ac: sitaSaving.account_number, amount: 10_000 }));
-    show('₹1,000 more', await call('POST', 'app-withinbank', { ...auth(r), res_ac: sitaSaving.account_number, amount: 1000 }));
-    now += DAY;
-    r = await signIn(RAVI);
-    show('₹1,00,000 24 hours later', await call('POST', 'app-withinbank', { ...auth(r), res_ac: sitaSaving.account_number, amount: 100_000 }));
-
-    console.log('One account registered three ways (HDFC 912010045699; again at "Axis Bank" with leading zeros; again with the IFSC in lower case):');
-    r = await nextDay();
-    const register = async (bank_name: string, bank_ac_no: string, ifsc: string) =>
-      (await call('POST', 'app-add-bank-account', { ...auth(r), bank_name, bank_ac_no, ifsc, holder_name: 'Meera Iyer', type: 'other' })).body.data.id;
-    const ways = [
-      await register('HDFC Bank', '912010045699', 'HDFC0001234'),
-      await register('Axis Bank', '00912010045699', 'HDFC0001234'),
-      await register('ICICI Bank', '912010045699', 'hdfc0001234'),
-    ];
-    show('₹10,000 to the first record', await call('POST', 'app-transfer-money', { ...auth(r), bank_id: ways[0], amount: 10_000 }));
-    show('₹2 to the second', await call('POST', 'app-transfer-money', { ...auth(r), bank_id: ways[1], amount: 2 }));
-    show('₹1,000 to the third (app-bank-trnsfer)', await call('POST', 'app-bank-trnsfer', { ...auth(r), bank_id: String(ways[2]), amount: 1000 }));
-
-    console.log('New destinations a day (Ravi registers five accounts and sends ₹2 to each in turn):');
-    r = await nextDay();
-    const fresh = [];
-    for (let i = 0; i < 5; i++) fresh.push((await call('POST', 'app-add-bank-account', { ...auth(r), bank_name: 'HDFC Bank', bank_ac_no: `80000000000${i}`, ifsc: 'HDFC0001234', holder_name: `Payee ${i}`, type: 'other' })).body.data.id);
-    for (let i = 0; i < 5; i++) show(`new account ${i + 1}`, await call('POST', 'app-transfer-money', { ...auth(r), bank_id: fresh[i], amount: 2 }));
-    now += DAY - MINUTE;
-    r = await signIn(RAVI);
-    show('account 4, 24 hours less a minute later', await call('POST', 'app-transfer-money', { ...auth(r), bank_id: fresh[3], amount: 2 }));
-    now += MINUTE;
-    show('account 4, 24 hours later (no longer new), ₹50,000', await call('POST', 'app-transfer-money', { ...auth(r), bank_id: fresh[3], amount: 50_000 }));
-
-    console.log('Lookups per member (20 an hour), over four sign-ins and every way an account is told apart:');
-    r = await nextDay();
-    const own = (await call('GET', 'app-dashboard', { ...auth(r), version: '31' })).body.data.find((a: any) => a.ac_type === 'Saving');
-    const probes: [string, (s: Session, i: number) => Promise<{ status: number; body: any }>][] = [
-      ['app-check-saving', (s, i) => call('GET', 'app-check-saving', { ...auth(s), other_saving_ac: String(300000 + i) })],
-      ['app-check-mobile', (s, i) => call('GET', 'app-check-mobile', { ...auth(s), mobile: String(9000000000 + i) })],
-      ['app-add-bank-zolo-account', (s, i) => call('POST', 'app-add-bank-zolo-account', { ...auth(s), saving_id: String(i % 2 ? 90000 + i : own.id) })],
-      ['app-withinbank (unknown account)', (s, i) => call('POST', 'app-withinbank', { ...auth(s), res_ac: String(300000 + i), amount: 1000 })],
-    ];
-    const seen: string[] = [];
-    for (let round = 0; round < 4; round++) {
-      // a password sign-in, an OTP sign-in, a fingerprint sign-in, a password sign-in
-      if (round === 1) {
-        await call('POST', 'app-mobile-login', { mobile: Number(RAVI.mobile) });
-        r = (await call('POST', 'app-verify-otp', { mobile: Number(RAVI.mobile), otp: otps.get(RAVI.mobile) })).body.data;
-      } else if (round === 2) r = (await call('POST', 'app-bio', auth(r))).body.data;
-      else r = await signIn(RAVI);
-      const statuses = [];
-      for (let i = 0; i < 6; i++) statuses.push((await probes[i % 4][1](r, round * 6 + i)).status);
-      seen.push(`sign-in ${round + 1}: ${statuses.join(' ')}`);
-    }
-    console.log(`  ${seen.join(' | ')}`);
-    for (const [name, probe] of probes) show(`then ${name}`, await probe(r, 99));
-    show("then app-withinbank to Sita's account, paid before", await call('POST', 'app-withinbank', { ...auth(r), res_ac: sitaSaving.account_number, amount: 1000 }));
-
-    console.log('Amounts in whole paise (Sita, app-withinbank to Ravi and app-pay to her loan):');
-    now += DAY;
-    sita = await signIn(SITA);
-    const loan = (await call('GET', 'app-dashboard', { ...auth(sita), version: '31' })).body.data.find((a: any) => a.ac_type === 'Personal Loan');
-    for (const text of ['999999.999', '100000.0004', '1000000.004', '2000.00000000000001', '2000.50', '2.0005e3']) {
-      const within = await call('POST', 'app-withinbank', `{"user_id":${sita.user_id},"token":"${sita.token}","res_ac":"${raviSaving.account_number}","amount":${text}}`);
-      const paid = await call('POST', 'app-pay', `{"user_id":${sita.user_id},"token":"${sita.token}","ac_type":"Personal Loan","ac_id":"${loan.id}","amount":${text}}`);
-      console.log(`  ${text.padEnd(20)} app-withinbank ${within.status} ${within.body.message}; app-pay ${paid.status} ${paid.body.message}`);
-    }
-
-    console.log('Sign-in alerts (password, OTP, fingerprint):');
-    const firstAlert = alerts.length;
-    const byPassword = await signIn(RAVI);
-    await call('POST', 'app-mobile-login', { mobile: Number(RAVI.mobile) });
-    await call('POST', 'app-verify-otp', { mobile: Number(RAVI.mobile), otp: otps.get(RAVI.mobile) });
-    await call('POST', 'app-bio', auth(byPassword));
-    for (const a of alerts.slice(firstAlert)) console.log(`  ${a}`);
-
-    console.log('Client networks of the address limits:');
-    for (const address of ['127.0.0.2', '127.0.0.3', '::ffff:203.0.113.7', '2001:db8:1:2:3:4:5:6', '2001:db8:1:2:ffff::1', '2001:db8:1:3::1', '::1']) {
-      console.log(`  ${address.padEnd(22)} counts as ${clientNetwork(address)}`);
-    }
-    await addressLimitOnIpv6();
-
-    console.log("A well-behaved client: the 6-month statement of Sita's savings with 20,000 more rows:");
-    {
-      const db = new DatabaseSync(dbPath);
-      const saving = db.prepare("SELECT id FROM accounts WHERE member_id = ? AND ac_type = 'Saving'").get(sita.user_id) as { id: number };
-      const insert = db.prepare("INSERT INTO transactions (account_id, txn_date, type, amount, message) VALUES (?, ?, 'credit', 100, ?)");
-      db.exec('BEGIN');
-      for (let i = 0; i < 20_000; i++) insert.run(saving.id, new Date(now - (i % 150) * DAY).toISOString(), `UPI/CR/row ${i}`);
-      db.exec('COMMIT');
-      db.close();
-      const started = performance.now();
-      const res = await call('GET', 'app-transactions-pdf', { ...auth(sita), ac_id: saving.id, ac_type: 'Saving', time: 6 });
-      console.log(`  ${res.status}: ${res.body.data.length} rows in ${(performance.now() - started).toFixed(0)} ms`);
-    }
-
-    await connections(service.url);
-
-    console.log(`Alerts sent (${alerts.length}), the last three:`);
-    for (const a of alerts.slice(-3)) console.log(`  ${a}`);
-  } finally {
-    await service.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  const account = async (s: Session, type: string) =>
+    (await call('GET', 'app-dashboard', { ...auth(s), version: '31' })).body.data.find((a: any) => a.ac_type === type);
+  const addPayee = (s: Session, bank_ac_no: string, ifsc = 'HDFC0001234', bank_name = 'HDFC Bank') =>
+    call('POST', 'app-add-bank-account', { ...auth(s), bank_name, bank_ac_no, ifsc, holder_name: 'Meera Iyer', type: 'other' });
+  return {
+    service,
+    base,
+    dbPath,
+    clock,
+    alerts,
+    otps,
+    call,
+    signIn,
+    auth,
+    account,
+    addPayee,
+    close: async () => {
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
-/** Wrong passwords from ::1 (a service of its own listening on IPv6 loopback). */
-async function addressLimitOnIpv6() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-guards-v6-'));
-  const v6 = await startMemberService({ host: '::1', port: 0, dbPath: path.join(dir, 'v6.sqlite'), quiet: true, scryptN: 2 ** 14, signInDelayMs: 0, onAlert: () => {} });
-  try {
-    const post = async (username: string, password: string) =>
-      (await (await fetch(`${v6.apiUrl}sign-in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password, type: 'member' }) })).json()) as any;
-    for (let i = 0; i < 20; i++) await post(`guess${i}`, 'wrong');
-    const right = await post(RAVI.username, RAVI.password);
-    const db = new DatabaseSync(path.join(dir, 'v6.sqlite'));
-    const keys = (db.prepare("SELECT DISTINCT key FROM attempts WHERE kind = 'password:address'").all() as { key: string }[]).map((k) => k.key);
-    db.close();
-    console.log(`  from ::1, 20 wrong passwords, then the right one: ${right.status} ${right.message} (counted under ${keys.join(', ')})`);
-  } finally {
-    await v6.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+async function newDestinations() {
+  console.log('1. Payees registered ahead of the cap of 3 new destinations a day (Ravi):');
+  const s = await society();
+  const ravi = await s.signIn();
+  const registered = [];
+  for (let i = 0; i < 8; i++) registered.push(await s.addPayee(ravi, `9120100456${String(i).padStart(2, '0')}`));
+  line('8 payees registered within a minute', tally(registered.map((r) => r.status)));
+  const refused = registered.find((r) => r.status !== 200);
+  if (refused) line('the first refusal', said(refused));
+  s.clock.now += 73 * HOUR;
+  const ids = registered.filter((r) => r.status === 200).map((r) => r.body.data.id);
+  const paid = [];
+  for (const id of ids) {
+    s.clock.now += MINUTE;
+    paid.push(await s.call('POST', 'app-transfer-money', { ...s.auth(ravi), bank_id: id, amount: 25_000 }));
   }
+  line(`73 hours later, ₹25,000 to each registered one, never paid`, tally(paid.map((p) => p.status)));
+  const cooled = paid.find((p) => p.status !== 200);
+  if (cooled) line('the first refusal', said(cooled));
+  await s.close();
 }
 
-/** A raw connection from `localAddress`; resolves what came back and when it closed. */
-function rawConnection(url: string, localAddress: string, send: (socket: net.Socket) => void) {
-  const { hostname, port } = new URL(url);
-  const socket = net.connect({ host: hostname, port: Number(port), localAddress });
-  const started = performance.now();
-  let received = '';
-  socket.on('data', (c) => (received += c));
+async function tinyPayments() {
+  console.log('2. Tiny payments and their alerts (Ravi, EMIs to his personal loan):');
+  const s = await society();
+  const ravi = await s.signIn();
+  const loan = await s.account(ravi, 'Personal Loan');
+  const pay = (amount: number) => s.call('POST', 'app-pay', { ...s.auth(ravi), ac_type: 'Personal Loan', ac_id: String(loan.id), amount });
+  const tiny = [];
+  for (let i = 0; i < 30; i++) tiny.push(await pay(0.01));
+  line('30 EMIs of ₹0.01 in a row', tally(tiny.map((t) => t.status)));
+  line('the first answer', said(tiny[0]));
+  s.clock.now += MINUTE;
+  s.alerts.length = 0;
+  const burst = [];
+  for (let i = 0; i < 10; i++) burst.push(await pay(1));
+  line('10 EMIs of ₹1 within a minute', tally(burst.map((b) => b.status)));
+  const held = burst.find((b) => b.status === 429);
+  if (held) line('the first refusal', said(held));
+  const debits = () => s.alerts.filter((a) => a.includes('debit'));
+  line('debit alerts sent during the burst', debits().length);
+  await s.close();
+  line('debit alerts in all once the window ended (here: as the service stopped)', debits().length);
+  const grouped = debits().find((a) => /^\S+ \S+: \d+ debits/.test(a));
+  if (grouped) line('the grouped alert', grouped);
+}
+
+/** A connection that asks for an answer and does not read it; resumed later to see what arrives. */
+async function unreadAnswer(port: number, pathAndQuery: string, from: string) {
+  const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+  await new Promise((r) => socket.once('connect', r));
   socket.on('error', () => {});
-  socket.once('connect', () => send(socket));
-  return new Promise<{ status: string; seconds: number }>((resolve) =>
-    socket.on('close', () => resolve({ status: /^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 'no answer', seconds: (performance.now() - started) / 1000 })),
-  );
+  socket.write(`GET ${pathAndQuery} HTTP/1.1\r\nHost: local\r\n\r\n`);
+  socket.pause();
+  return {
+    /** Reads what is left for up to `ms`: whether the whole answer came and whether the service had closed. */
+    drain: (waitMs: number) =>
+      new Promise<{ whole: boolean; closed: boolean }>((resolve) => {
+        let got = Buffer.alloc(0);
+        socket.on('data', (c: Buffer) => (got = Buffer.concat([got, c])));
+        const done = (closed: boolean) => {
+          socket.destroy();
+          const end = got.indexOf('\r\n\r\n');
+          const length = Number(/content-length: *(\d+)/i.exec(got.subarray(0, Math.max(0, end)).toString())?.[1] ?? NaN);
+          resolve({ whole: end >= 0 && got.length - end - 4 >= length, closed });
+        };
+        socket.once('close', () => done(true));
+        setTimeout(() => done(false), waitMs);
+        socket.resume();
+      }),
+  };
 }
 
-function trickle(socket: net.Socket, text: string, everyMs: number) {
-  let i = 0;
-  const timer = setInterval(() => (i < text.length && !socket.destroyed ? socket.write(text[i++]) : clearInterval(timer)), everyMs);
-  socket.once('close', () => clearInterval(timer));
-}
-
-/** Slow and many clients, on the real clock, side by side from four loopback addresses. */
-async function connections(url: string) {
-  console.log('Slow and many connections (default timeouts: headers 5 s, request 20 s, keep-alive 5 s; 50 connections per address):');
-  const body = '{"username":"ravi01","password":"zolo@123","type":"member"}';
-  const slowBody = rawConnection(url, '127.0.0.6', (s) => {
-    s.write(`POST /api/sign-in HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`);
-    trickle(s, body, 3000);
-  });
-  const slowHeaders = rawConnection(url, '127.0.0.7', (s) => trickle(s, 'GET /api/app-list-of-bank HTTP/1.1\r\nHost: localhost\r\nX-Slow: ' + 'x'.repeat(100), 1000));
-  const idle = rawConnection(url, '127.0.0.8', (s) => s.write('GET /api/app-list-of-bank HTTP/1.1\r\nHost: localhost\r\n\r\n'));
-  const many = Array.from({ length: 300 }, () => rawConnection(url, '127.0.0.5', (s) => s.write('GET /api/app-list-of-bank HTTP/1.1\r\nHost: loc')));
-  const [b, h, k] = await Promise.all([slowBody, slowHeaders, idle]);
-  console.log(`  a POST body sent a byte every 3 s: ${b.status}, closed after ${b.seconds.toFixed(1)} s`);
-  console.log(`  headers sent a byte every second: ${h.status}, closed after ${h.seconds.toFixed(1)} s`);
-  console.log(`  a kept-alive connection left idle after its answer (${k.status}): closed after ${k.seconds.toFixed(1)} s`);
-  const outcomes = await Promise.all(many);
-  const groups = new Map<string, number[]>();
-  for (const o of outcomes) groups.set(o.status, [...(groups.get(o.status) ?? []), o.seconds]);
-  for (const [status, times] of groups) {
-    console.log(`  300 half-sent requests from one address: ${times.length} × ${status}, closed after ${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)} s`);
+async function largeAnswers() {
+  console.log('3. Very large answers (Sita\'s savings account with 60,000 more rows):');
+  const s = await society();
+  const sita = await s.signIn(SITA);
+  const saving = await s.account(sita, 'Saving');
+  const ravi = await s.signIn();
+  const raviSaving = await s.account(ravi, 'Saving');
+  const db = new DatabaseSync(s.dbPath);
+  const insert = db.prepare("INSERT INTO transactions (account_id, txn_date, type, amount, message) VALUES (?, ?, 'debit', 1, ?)");
+  db.exec('BEGIN');
+  for (const id of [saving.id, raviSaving.id]) {
+    for (let i = 0; i < 60_000; i++) {
+      insert.run(id, new Date(s.clock.now - (i % 150) * 86_400_000).toISOString(), `EMI Personal Loan ${'0'.repeat(120)} ${i}`);
+    }
   }
-  const started = performance.now();
-  const meanwhile = await fetch(`${url}/api/sign-in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
-  console.log(`  a sign-in from 127.0.0.1 afterwards: ${meanwhile.status} ${((await meanwhile.json()) as any).message} (${(performance.now() - started).toFixed(0)} ms)`);
+  db.exec('COMMIT');
+  db.close();
+  const list = { ...s.auth(sita), acc: saving.id, type: 'Saving' };
+  const plain = await s.call('GET', 'app-transactions', list);
+  const zipped = await s.call('GET', 'app-transactions', list, { gzip: true });
+  line('one app-transactions answer', `${(Number(plain.headers['content-length']) / 1e6).toFixed(1)} MB plain, ${(Number(zipped.headers['content-length']) / 1e6).toFixed(1)} MB gzipped`);
+  s.clock.now += MINUTE;
+  const rss = process.memoryUsage().rss;
+  const parallel = Array.from({ length: 30 }, () => s.call('GET', 'app-transactions', list, { gzip: true }));
+  await new Promise((r) => setTimeout(r, 50));
+  const small = await s.call('GET', 'app-get-profile', s.auth(ravi));
+  const answers = await Promise.all(parallel);
+  line('30 gzipped app-transactions side by side with one token', tally(answers.map((a) => a.status)));
+  line('another member\'s profile asked meanwhile took', `${ms(small.ms)} (${small.status})`);
+  line('the slowest of the 30 took', ms(Math.max(...answers.map((a) => a.ms))));
+  line('this process\'s memory grew by', `${Math.round((process.memoryUsage().rss - rss) / 1e6)} MB`);
+  const more = [];
+  for (let i = 0; i < 5; i++) more.push(await s.call('GET', 'app-transactions', list, { gzip: true }));
+  line('5 more in the same minute', tally(more.map((m) => m.status)));
+  if (more.some((m) => m.status === 429)) line('the refusal', said(more.find((m) => m.status === 429)!));
+
+  s.clock.now += MINUTE;
+  const query = (m: Session, acc: number) =>
+    `/api/app-transactions?${new URLSearchParams({ user_id: String(m.user_id), token: m.token, acc: String(acc), type: 'Saving' })}`;
+  const unread = [];
+  for (const [m, acc] of [[sita, saving.id], [sita, saving.id], [ravi, raviSaving.id], [ravi, raviSaving.id]] as const) {
+    unread.push(await unreadAnswer(s.service.port, query(m, acc), `127.0.${unread.length + 1}.1`));
+  }
+  console.log('  4 connections (2 per member) ask for a list and read nothing for 35 s (real time) ...');
+  await new Promise((r) => setTimeout(r, 35_000));
+  const outcomes = await Promise.all(unread.map((u) => u.drain(3000)));
+  const whole = outcomes.filter((o) => o.whole).length;
+  line('then read for 3 s', `${whole} got the whole answer, ${outcomes.filter((o) => o.closed).length} found the connection closed by the service`);
+  await s.close();
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+async function connections() {
+  console.log('4. Connections held open (half-sent headers):');
+  const s = await society();
+  const sockets: net.Socket[] = [];
+  const results: Promise<string>[] = [];
+  for (let a = 2; a <= 22; a++) {
+    for (let i = 0; i < 50; i++) {
+      const socket = net.connect({ host: '127.0.0.1', port: s.service.port, localAddress: `127.0.0.${a}` });
+      sockets.push(socket);
+      socket.on('error', () => {});
+      results.push(
+        new Promise((resolve) => {
+          let got = '';
+          socket.on('data', (c) => (got += c));
+          socket.once('connect', () => socket.write('GET /api/app-list-of-bank HTTP/1.1\r\nHost: local'));
+          socket.once('close', () => resolve(/^HTTP\/1\.1 (\d{3})/.exec(got)?.[1] ?? 'closed'));
+          setTimeout(() => resolve('open'), 1500);
+        }),
+      );
+    }
+  }
+  const seen = await Promise.all(results);
+  line('21 addresses of 127.0.0.0/24 × 50 connections, after 1.5 s', tally(seen));
+  const outside = await s.call('POST', 'sign-in', { username: RAVI.username, password: RAVI.password, type: 'member' }, { from: '127.0.1.1' });
+  line('meanwhile a sign-in from 127.0.1.1', `${outside.status} ${outside.body.status} in ${ms(outside.ms)}`);
+  for (const socket of sockets) socket.destroy();
+  const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+  line('this process\'s open-file limit', /^Max open files\s+(\S+)/m.exec(limits)?.[1] ?? '?');
+  const defaults = (network as { defaultMaxConnections?: () => number }).defaultMaxConnections;
+  line('server.maxConnections by default', defaults ? defaults() : 'not set (no limit)');
+  line('a NAT64 client 64:ff9b::203.0.113.7 counts as', network.clientNetwork('64:ff9b::cb00:7107'));
+  line('and 64:ff9b::203.0.113.8 as', network.clientNetwork('64:ff9b::cb00:7108'));
+  await s.close();
+}
+
+async function passwordFlood() {
+  console.log('5. 400 wrong passwords under new user names from 20 addresses, then Ravi signs in (scrypt at its default cost):');
+  const s = await society({ scryptN: undefined });
+  const flood = [];
+  for (let a = 0; a < 20; a++) {
+    for (let i = 0; i < 20; i++) {
+      flood.push(s.call('POST', 'sign-in', { username: `stranger${a}x${i}`, password: 'wrong', type: 'member' }, { from: `127.0.${a + 1}.9` }));
+    }
+  }
+  await new Promise((r) => setTimeout(r, 100));
+  const ravi = await s.call('POST', 'sign-in', { username: RAVI.username, password: RAVI.password, type: 'member' }, { from: '127.0.200.1' });
+  line('Ravi\'s sign-in', `${ravi.status} ${ravi.body.status ?? ''} ${ravi.body.message ?? ''} after ${ms(ravi.ms)}`);
+  const answers = await Promise.all(flood);
+  line('the 400', tally(answers.map((a) => a.status)));
+  const busy = answers.find((a) => a.status === 503);
+  if (busy) line('a refused one', said(busy));
+  line('the slowest of the 400', ms(Math.max(...answers.map((a) => a.ms))));
+  if (ravi.status === 503) {
+    const again = await s.call('POST', 'sign-in', { username: RAVI.username, password: RAVI.password, type: 'member' }, { from: '127.0.200.1' });
+    line('Ravi again once the flood was over', `${again.status} ${again.body.status} after ${ms(again.ms)}`);
+  }
+  const costs: Record<string, number[]> = { 'a wrong password for ravi01': [], 'an unknown user name': [] };
+  for (let i = 0; i < 4; i++) {
+    costs['a wrong password for ravi01'].push((await s.call('POST', 'sign-in', { username: RAVI.username, password: `x${i}`, type: 'member' }, { from: `127.0.201.${i + 1}` })).ms);
+    costs['an unknown user name'].push((await s.call('POST', 'sign-in', { username: `nobody${i}`, password: 'x', type: 'member' }, { from: `127.0.202.${i + 1}` })).ms);
+  }
+  for (const [what, times] of Object.entries(costs)) line(`${what}, each of 4`, times.map(ms).join(', '));
+  await s.close();
+}
+
+async function membershipOracle() {
+  console.log('6. Telling members\' numbers apart before any sign-in:');
+  const s = await society();
+  for (const [who, mobile] of [['Ravi\'s number', Number(RAVI.mobile)], ['a stranger\'s number', 9000000042]] as const) {
+    line(`app-verify-otp for ${who}, no code asked`, said(await s.call('POST', 'app-verify-otp', { mobile, otp: '123456' })));
+    line(`app-mobile-login for ${who}`, said(await s.call('POST', 'app-mobile-login', { mobile })));
+    line(`app-verify-otp for ${who}, a wrong code`, said(await s.call('POST', 'app-verify-otp', { mobile, otp: '000000' })));
+  }
+  await s.close();
+}
+
+async function checkSaving() {
+  console.log('7. app-check-saving (Ravi looks up Sita\'s savings account):');
+  const s = await society();
+  const ravi = await s.signIn();
+  const sita = await s.signIn(SITA);
+  const saving = await s.account(sita, 'Saving');
+  line('the answer', (await s.call('GET', 'app-check-saving', { ...s.auth(ravi), other_saving_ac: saving.account_number })).body);
+  await s.close();
+}
+
+async function ifsc() {
+  console.log('8. Another branch\'s IFSC for an account paid its ₹10,000 while new (Ravi):');
+  const s = await society();
+  const ravi = await s.signIn();
+  const first = await s.addPayee(ravi, '912010045678');
+  line('₹10,000 to it under HDFC0001234', said(await s.call('POST', 'app-transfer-money', { ...s.auth(ravi), bank_id: first.body.data.id, amount: 10_000 })));
+  const other = await s.addPayee(ravi, '912010045678', 'HDFC0009999', 'Axis Bank');
+  line('the same number registered under HDFC0009999', said(other));
+  if (other.status === 200) {
+    line('₹10,000 more to it', said(await s.call('POST', 'app-transfer-money', { ...s.auth(ravi), bank_id: other.body.data.id, amount: 10_000 })));
+  }
+  line('an IFSC of the wrong form (HDFC1234567)', said(await s.addPayee(ravi, '5555', 'HDFC1234567', 'Canara Bank')));
+  await s.close();
+}
+
+async function logout() {
+  console.log('9. A token after logout:');
+  const s = await society();
+  const ravi = await s.signIn();
+  line('POST app-logout', said(await s.call('POST', 'app-logout', s.auth(ravi))));
+  s.clock.now += 6 * 24 * HOUR;
+  line('app-dashboard with the token 6 days later', said(await s.call('GET', 'app-dashboard', { ...s.auth(ravi), version: '31' })));
+  await s.close();
+}
+
+async function otpLock() {
+  console.log('10. The OTP lock, and what comes after it (Ravi\'s number):');
+  const s = await society();
+  const mobile = Number(RAVI.mobile);
+  await s.call('POST', 'app-mobile-login', { mobile });
+  const wrong = [];
+  for (let i = 0; i < 5; i++) wrong.push(await s.call('POST', 'app-verify-otp', { mobile, otp: '000000' }));
+  line('5 wrong codes', tally(wrong.map((w) => w.status)));
+  s.clock.now += 15 * MINUTE;
+  line('15 minutes later, a new code asked for', said(await s.call('POST', 'app-mobile-login', { mobile })));
+  const next = await s.call('POST', 'app-verify-otp', { mobile, otp: s.otps.get(RAVI.mobile) === '000000' ? '000001' : '000000' });
+  line('then one wrong code', said(next));
+  line('then the right code', said(await s.call('POST', 'app-verify-otp', { mobile, otp: s.otps.get(RAVI.mobile) })));
+  await s.close();
+}
+
+async function smaller() {
+  console.log('11. The smaller ones:');
+  const s = await society();
+  const status = await new Promise<string>((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port: s.service.port });
+    let got = '';
+    socket.on('data', (c) => (got += c));
+    socket.on('error', () => {});
+    socket.once('close', () => resolve(got.split('\r\n')[0] || 'closed unanswered'));
+    const body = JSON.stringify({ username: RAVI.username, password: RAVI.password, type: 'member' });
+    socket.write(
+      'POST /api/sign-in HTTP/1.0\r\nHost: local\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n' +
+        `${body.length.toString(16)}\r\n${body}\r\n0\r\n\r\n`,
+    );
+    setTimeout(() => (socket.destroy(), resolve(`${got.split('\r\n')[0]} (still open after 2 s)`)), 2000);
+  });
+  line('a sign-in as HTTP/1.0 with a chunked body', status);
+  const ravi = await s.signIn();
+  const dash = (await s.call('GET', 'app-dashboard', { ...s.auth(ravi), version: '31' })).body.data as any[];
+  line(
+    'the loans\' deposit amounts on the dashboard',
+    Object.fromEntries(dash.filter((a) => a.ac_type.endsWith('Loan')).map((a) => [a.ac_type, a.deposit_amount ?? '(none)'])),
+  );
+  const history = (await s.call('GET', 'app-transfer-history', s.auth(ravi))).body.data as any[];
+  line('the pending other-bank request in the history', history.find((h) => h.message.startsWith('Transfer request')).message);
+  await s.close();
+}
+
+async function main() {
+  console.log(`member-service guards, ${new Date().toISOString()}, load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  for (const probe of [newDestinations, tinyPayments, largeAnswers, connections, passwordFlood, membershipOracle, checkSaving, ifsc, logout, otpLock, smaller]) {
+    await probe();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -3,6 +3,7 @@
 import { AccountRow, LOAN_TYPES, MemberHandler, memberById, ownAccount, Route } from './context';
 import { badRequest, unprocessable } from './errors';
 import { id, text } from './input';
+import { takeListRead } from './lookups';
 import { rupees, rupeesText } from './money';
 import { addMonths, isoDate } from './seed';
 import { member } from './sign-in';
@@ -47,7 +48,8 @@ const dashboard: MemberHandler = (f, memberId, ctx) => {
   };
 };
 
-const transactions: MemberHandler = (f, memberId, ctx) => {
+const transactions: MemberHandler = (f, memberId, ctx, _session, client) => {
+  takeListRead(ctx, memberId, client);
   const account = ownAccount(ctx.db, memberId, id(f, 'acc', 'Account'), text(f, 'type', { label: 'Account type' }));
   const rows = ctx.db
     .prepare(
@@ -72,7 +74,8 @@ const checkBalance: MemberHandler = (f, memberId, ctx) => {
   return rupees(account.balance);
 };
 
-const transactionsPdf: MemberHandler = (f, memberId, ctx) => {
+const transactionsPdf: MemberHandler = (f, memberId, ctx, _session, client) => {
+  takeListRead(ctx, memberId, client);
   const acType = text(f, 'ac_type', { label: 'Account type' });
   const account = ownAccount(ctx.db, memberId, id(f, 'ac_id', 'Account'), acType);
   const time = f['time'];

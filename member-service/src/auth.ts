@@ -42,10 +42,40 @@ function parseHash(stored: string): { cost: ScryptCost; salt: Buffer; hash: Buff
  * when their member next signs in.
  */
 export class PasswordHasher {
-  private dummy?: string;
+  /**
+   * What an unknown user name is checked against: a hash of today's cost and form that no
+   * password matches, made of random bytes (nothing to compute), so that an unknown name costs
+   * one hash, as a known one does.
+   */
+  private readonly dummy: string;
+  /** Checks running or waiting; see `reserve`. */
+  private inFlight = 0;
 
-  constructor(readonly cost: ScryptCost = DEFAULT_SCRYPT) {
+  constructor(
+    readonly cost: ScryptCost = DEFAULT_SCRYPT,
+    /** Password checks that may be running or waiting at once. */
+    readonly maxQueued = 16,
+  ) {
     if (!plausible(cost)) throw new Error(`implausible scrypt cost ${JSON.stringify(cost)}`);
+    this.dummy = this.encode(crypto.randomBytes(16), crypto.randomBytes(KEYLEN));
+  }
+
+  /**
+   * Takes a place among the password checks running or waiting, or answers null when all are
+   * taken: a flood of wrong passwords is then refused at once instead of making every member
+   * wait behind it. The caller gives the place back with `release` once its check is done.
+   */
+  reserve(): { release(): void } | null {
+    if (this.inFlight >= this.maxQueued) return null;
+    this.inFlight++;
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        this.inFlight--;
+      },
+    };
   }
 
   hash(password: string): string {
@@ -66,9 +96,7 @@ export class PasswordHasher {
 
   /** Checks a password; an unknown member (no hash) costs as much as a wrong password. */
   async verify(password: string, stored: string | undefined): Promise<boolean> {
-    // Made on first use, so that loading this module costs nothing.
-    if (stored === undefined) this.dummy ??= await this.hashAsync(crypto.randomBytes(16).toString('hex'));
-    const parsed = parseHash(stored ?? this.dummy!);
+    const parsed = parseHash(stored ?? this.dummy);
     if (!parsed) return false;
     const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, scryptOptions(parsed.cost));
     return crypto.timingSafeEqual(actual, parsed.hash) && stored !== undefined;
@@ -152,6 +180,23 @@ export function createSession(
          (SELECT rowid FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ).run(memberId, memberId, limits.maxPerMember);
     return { user_id: memberId, token, expires_at: expires };
+  });
+}
+
+/**
+ * Ends the chain of tokens that `token` belongs to (a logout): every token of it, and the ones
+ * app-bio exchanged along it, so that none of them works again. Answers whether it ended one.
+ */
+export function endChain(db: DB, memberId: number, token: string): boolean {
+  const hash = sha256(token);
+  return transaction(db, () => {
+    const row = db.prepare('SELECT chain_id FROM sessions WHERE token_hash = ? AND member_id = ?').get(hash, memberId) as
+      | { chain_id: string }
+      | undefined;
+    if (!row) return false;
+    db.prepare('DELETE FROM sessions WHERE chain_id = ?').run(row.chain_id);
+    db.prepare('DELETE FROM rotated_tokens WHERE chain_id = ?').run(row.chain_id);
+    return true;
   });
 }
 
@@ -287,6 +332,8 @@ export interface OtpOptions {
   addressWindowMs: number;
 }
 
+/** The one answer to a code that does not sign in, whoever's number it is. */
+export const WRONG_OTP = 'Invalid or expired OTP. Please check the code, or request a new OTP.';
 const otpLocked = (ms: number) => `Too many wrong OTP attempts. Try again ${tryAgain(ms)}.`;
 const HOUR = 3600_000;
 
@@ -306,11 +353,12 @@ export class OtpStore {
     private readonly db: DB,
     private readonly opts: OtpOptions,
   ) {
+    // The count starts afresh when a lock ends (and at a right code); it is not kept in a window
+    // of its own, so that spreading guesses out does not lift it either.
     this.wrongByNumber = new Attempts(db, 'otp-wrong:number', {
       max: opts.maxFailures,
       windowMs: Infinity,
       lockMs: opts.lockMs,
-      keepCountAfterLock: true,
     });
     this.wrongByAddress = new Attempts(db, 'otp-wrong:address', {
       max: opts.maxAddressFailures,
@@ -323,8 +371,9 @@ export class OtpStore {
 
   /**
    * Counts a request for a code from `address`, refusing one beyond the address's limit, and
-   * sends a code when the number is a member's (`known`). A request for an unknown number counts
-   * like a sent code, so numbers cannot be tried by the thousand; it answers null.
+   * makes a code when the number is a member's (`known`). A request for an unknown number counts
+   * as a sent code does, against the number and the address, and answers null: the limits and
+   * their answers are the same whoever's number it is, so they tell no member apart.
    */
   issue(mobile: string, address: string, known: boolean, now = Date.now()): string | null {
     return transaction(this.db, () => {
@@ -335,8 +384,8 @@ export class OtpStore {
       const wait = this.sent.wait(mobile, now);
       if (wait > 0) throw tooMany(`Too many OTP requests for this number. Try again ${tryAgain(wait)}.`, wait);
       this.askedByAddress.count(address, now);
-      if (!known) return null;
       this.sent.count(mobile, now);
+      if (!known) return null;
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = crypto.randomBytes(16).toString('hex');
       this.db
@@ -347,41 +396,36 @@ export class OtpStore {
   }
 
   /**
-   * Accepts the code once; throws a refusal otherwise. For a number that is not a member's
-   * (`known` false) it counts a wrong code from the address and answers false.
+   * Accepts the code once; throws a refusal otherwise. A wrong code, one never asked for, one
+   * expired and any code for a number that is not a member's get one answer and count alike
+   * (against the number and the address), so that the answers tell no member apart.
    */
-  verify(mobile: string, code: string, address: string, known: boolean, now = Date.now()): boolean {
+  verify(mobile: string, code: string, address: string, now = Date.now()): void {
     const refusal = transaction(this.db, () => {
       const wait = Math.max(this.wrongByNumber.wait(mobile, now), this.wrongByAddress.wait(address, now));
       if (wait > 0) return tooMany(otpLocked(wait), wait);
-      if (!known) {
-        const locked = this.wrongByAddress.count(address, now).lockedMs;
-        return locked > 0 ? tooMany(otpLocked(locked), locked) : false;
-      }
       const entry = this.db.prepare('SELECT salt, code_hash, expires_at FROM otp_codes WHERE mobile = ?').get(mobile) as
         | { salt: string; code_hash: string; expires_at: number }
         | undefined;
-      if (!entry) return new ApiError(422, 'No OTP is pending for this number. Please request a new OTP.');
-      if (entry.expires_at <= now) {
+      if (entry && entry.expires_at > now) {
+        const expected = Buffer.from(entry.code_hash, 'hex');
+        const actual = Buffer.from(sha256(entry.salt + code), 'hex');
+        if (crypto.timingSafeEqual(expected, actual)) {
+          this.db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
+          this.wrongByNumber.clear(mobile);
+          return null;
+        }
+      } else if (entry) {
         this.db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
-        return new ApiError(422, 'The OTP has expired. Please request a new OTP.');
-      }
-      const expected = Buffer.from(entry.code_hash, 'hex');
-      const actual = Buffer.from(sha256(entry.salt + code), 'hex');
-      if (crypto.timingSafeEqual(expected, actual)) {
-        this.db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
-        this.wrongByNumber.clear(mobile);
-        return null;
       }
       const locked = Math.max(this.wrongByNumber.count(mobile, now).lockedMs, this.wrongByAddress.count(address, now).lockedMs);
       if (locked > 0) {
         this.db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
         return tooMany(otpLocked(locked), locked);
       }
-      return new ApiError(422, 'Invalid OTP. Please check the code and try again.');
+      return new ApiError(422, WRONG_OTP);
     });
     if (refusal) throw refusal;
-    return refusal === null;
   }
 }
 

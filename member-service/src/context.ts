@@ -1,3 +1,4 @@
+import type { DebitAlerts } from './alerts';
 import type { OtpStore, PasswordHasher, SessionCheck, SessionLimits, SignInGuard } from './auth';
 import { DB, transaction } from './db';
 import { ApiError, notFound, unprocessable } from './errors';
@@ -19,6 +20,14 @@ export interface ServiceContext {
   rules: MoneyRules;
   /** Every way of telling another member's account apart, counted per member. */
   lookups: Attempts;
+  /** Money operations per member in the last minute. */
+  moneyOperations: Attempts;
+  /** Reads of long lists (transactions, statements, transfer history) per member in the last minute. */
+  listReads: Attempts;
+  /** List answers per member built and not yet sent (in this process). */
+  listsInFlight: Map<number, number>;
+  /** The debit alerts, grouped when several come close together. */
+  debitAlerts: DebitAlerts;
   now: () => Date;
 }
 
@@ -27,10 +36,12 @@ export type Method = 'GET' | 'POST';
 /** Who sent a request: the client network that the guessing limits count by. */
 export interface Client {
   address: string;
+  /** Runs `done` once this request's answer has gone out, or its connection has ended. */
+  afterAnswer(done: () => void): void;
 }
 
 export type PublicHandler = (fields: Fields, ctx: ServiceContext, client: Client) => unknown | Promise<unknown>;
-export type MemberHandler = (fields: Fields, memberId: number, ctx: ServiceContext, session: SessionCheck) => unknown;
+export type MemberHandler = (fields: Fields, memberId: number, ctx: ServiceContext, session: SessionCheck, client: Client) => unknown;
 
 export interface Route {
   method: Method;
@@ -97,10 +108,15 @@ export function savingAccount(db: DB, memberId: number): AccountRow {
   return row;
 }
 
+export function memberMobile(ctx: ServiceContext, memberId: number): string | undefined {
+  const row = ctx.db.prepare('SELECT mobile_no FROM members WHERE id = ?').get(memberId) as { mobile_no: string } | undefined;
+  return row?.mobile_no;
+}
+
 /** Sends a message to a member's registered number. */
 export function alertMember(ctx: ServiceContext, memberId: number, message: string): void {
-  const row = ctx.db.prepare('SELECT mobile_no FROM members WHERE id = ?').get(memberId) as { mobile_no: string } | undefined;
-  if (row) ctx.onAlert(row.mobile_no, `${SOCIETY}: ${message}`);
+  const mobile = memberMobile(ctx, memberId);
+  if (mobile) ctx.onAlert(mobile, `${SOCIETY}: ${message}`);
 }
 
 /**

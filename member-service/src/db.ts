@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { fillDestinationsFromPayees } from './destinations';
+import { fillDestinationsFromPayees, rekeyBankDestinations } from './destinations';
 
 export type DB = DatabaseSync;
 
@@ -144,9 +144,11 @@ CREATE TABLE IF NOT EXISTS destinations (
   destination TEXT NOT NULL,
   -- first registered or paid (ms): its cooling period runs from here
   known_since INTEGER NOT NULL,
-  -- the first money sent to it while it was new (ms), or NULL
+  -- when it took one of the day's places for new destinations (ms: registered or first paid), or NULL
   first_new_paid_at INTEGER,
   cooling_sent INTEGER NOT NULL DEFAULT 0,
+  -- the first money ever sent to it (ms), or NULL
+  paid_at INTEGER,
   PRIMARY KEY (member_id, destination)
 );
 CREATE INDEX IF NOT EXISTS destinations_new ON destinations(member_id, first_new_paid_at);
@@ -168,6 +170,8 @@ const ADDED_COLUMNS: [string, string, string, string?][] = [
   ['sessions', 'chain_started_at', 'TEXT', 'created_at'],
   // Money sent to a payee while it is new (the cooling limit).
   ['payees', 'cooling_sent', 'INTEGER NOT NULL DEFAULT 0'],
+  // Destinations known before payments were noted count as paid from when they became known.
+  ['destinations', 'paid_at', 'INTEGER', 'known_since'],
 ];
 
 /** Opens (creating when needed) the database and makes sure the tables exist. */
@@ -189,6 +193,17 @@ export function openDatabase(dbPath: string): DB {
     if (isSeeded(db) && db.prepare("SELECT 1 FROM meta WHERE key = 'destinations'").get() === undefined) {
       transaction(db, () => fillDestinationsFromPayees(db));
     }
+    if (db.prepare("SELECT 1 FROM meta WHERE key = 'destinations-by'").get() === undefined) {
+      transaction(db, () => rekeyBankDestinations(db));
+    }
+    // Loans carry no deposit amount; older seeds wrote a zero text, which the dashboard shows.
+    db.exec(
+      "UPDATE accounts SET deposit_amount = NULL, deposit_amount_kind = NULL WHERE ac_type LIKE '% Loan' AND deposit_amount IN ('0', '0.00')",
+    );
+    // Other-bank requests stay pending here; history lines written before said nothing of it.
+    db.exec(
+      "UPDATE transfers SET message = message || ': pending' WHERE message LIKE 'Transfer request of %' AND message NOT LIKE '%: pending'",
+    );
     // Lookups were once counted per chain of tokens; they are counted per member now.
     db.exec("DELETE FROM attempts WHERE kind = 'lookup:chain'");
   } catch (err) {

@@ -1,4 +1,7 @@
-import { AccountRow, alertMember, ServiceContext } from './context';
+import type { Debit } from './alerts';
+import { tooMany } from './auth';
+import { AccountRow, counted, memberMobile, ServiceContext } from './context';
+import { tryAgain } from './limits';
 import { DB, transaction } from './db';
 import { unprocessable } from './errors';
 import { formatRupees, Paise } from './money';
@@ -6,8 +9,8 @@ import { localTime, takeDailyAllowance } from './rules';
 
 /** Ledger writes; callers run them inside one immediate transaction. */
 export class Ledger {
-  /** Alerts for the member, sent once the transaction has committed. */
-  readonly alerts: string[] = [];
+  /** Debit alerts for the member, sent once the transaction has committed. */
+  readonly debits: Debit[] = [];
   private readonly at: string;
 
   constructor(
@@ -31,10 +34,13 @@ export class Ledger {
       throw unprocessable(`Insufficient balance. Available balance is ${formatRupees(current.balance)}`);
     }
     this.txn(account.id, 'debit', paise, message);
-    this.alerts.push(
-      `${formatRupees(paise)} debited from your savings A/C ending ${account.account_number.slice(-4)} on ` +
+    this.debits.push({
+      paise,
+      account: account.account_number,
+      message:
+        `${formatRupees(paise)} debited from your savings A/C ending ${account.account_number.slice(-4)} on ` +
         `${localTime(this.when, this.ctx.rules.timeZone)} (${message}). Not you? Call the society at once.`,
-    );
+    });
   }
 
   /** Counts money leaving the member's accounts against the daily limit. */
@@ -81,8 +87,25 @@ export class Ledger {
  */
 export function money<T>(ctx: ServiceContext, memberId: number, work: (ledger: Ledger, at: Date) => T): T {
   const at = ctx.now();
+  takeMoneyOperation(ctx, memberId, at.getTime());
   const ledger = new Ledger(ctx, at);
   const result = transaction(ctx.db, () => work(ledger, at));
-  for (const message of ledger.alerts) alertMember(ctx, memberId, message);
+  if (ledger.debits.length > 0) {
+    const mobile = memberMobile(ctx, memberId);
+    if (mobile) for (const debit of ledger.debits) ctx.debitAlerts.debit(mobile, debit);
+  }
   return result;
+}
+
+/**
+ * Counts a money operation, refused or not, in its own transaction, and refuses one beyond the
+ * member's limit a minute: money moves at a person's pace, not a script's.
+ */
+function takeMoneyOperation(ctx: ServiceContext, memberId: number, now: number): void {
+  counted(ctx.db, () => {
+    const key = String(memberId);
+    const wait = ctx.moneyOperations.wait(key, now);
+    if (wait > 0) throw tooMany(`Too many payments and transfers in a short time. Try again ${tryAgain(wait)}.`, wait);
+    ctx.moneyOperations.count(key, now);
+  });
 }

@@ -42,6 +42,15 @@ async function main(): Promise<void> {
     requestTimeoutMs: numberSetting('MEMBER_SERVICE_REQUEST_TIMEOUT_SECONDS', 20) * 1000,
     keepAliveTimeoutMs: numberSetting('MEMBER_SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS', 5) * 1000,
     connectionsPerAddress: numberSetting('MEMBER_SERVICE_CONNECTIONS_PER_ADDRESS', 50),
+    connectionsPerNetwork: numberSetting('MEMBER_SERVICE_CONNECTIONS_PER_NETWORK', 200),
+    maxConnections: setting('MEMBER_SERVICE_MAX_CONNECTIONS') === undefined ? undefined : numberSetting('MEMBER_SERVICE_MAX_CONNECTIONS', 0),
+    answerTimeoutMs: numberSetting('MEMBER_SERVICE_ANSWER_TIMEOUT_SECONDS', 30) * 1000,
+    listReadsPerMinute: numberSetting('MEMBER_SERVICE_LIST_READS_PER_MINUTE', 30),
+    moneyOperationsPerMinute: numberSetting('MEMBER_SERVICE_MONEY_OPERATIONS_PER_MINUTE', 6),
+    minAmount: numberSetting('MEMBER_SERVICE_MIN_AMOUNT', 1),
+    debitAlertGroupMs: numberSetting('MEMBER_SERVICE_DEBIT_ALERT_GROUP_SECONDS', 60) * 1000,
+    unpaidPayeeMs: numberSetting('MEMBER_SERVICE_UNPAID_PAYEE_HOURS', 72) * 3600_000,
+    passwordQueue: numberSetting('MEMBER_SERVICE_PASSWORD_QUEUE', 16),
   });
 
   console.log('Zolo Brenmar member service (stand-in)');

@@ -25,7 +25,7 @@ const rdDue: MemberHandler = (f, memberId, ctx) => {
 const pay: MemberHandler = (f, memberId, ctx) => {
   const acType = text(f, 'ac_type', { label: 'Account type' });
   const acId = id(f, 'ac_id', 'Account');
-  const paise = checkRange(amount(f), AMOUNT_RANGES.pay);
+  const paise = checkRange(amount(f), AMOUNT_RANGES.pay, ctx.rules);
   const target = ownAccount(ctx.db, memberId, acId, acType);
   if (target.ac_type !== 'RD' && !LOAN_TYPES.has(target.ac_type)) {
     throw unprocessable('Payments can be made only to a loan or an RD account');
@@ -66,6 +66,7 @@ const newDeposit: MemberHandler = (f, memberId, ctx) => {
   const acType = DEPOSIT_KINDS[kind as keyof typeof DEPOSIT_KINDS];
   const schemeId = id(f, 'schime', 'Scheme');
   const paise = amount(f);
+  if (paise < ctx.rules.minAmount) throw unprocessable(`Minimum amount is ${formatRupees(ctx.rules.minAmount)}`);
   const scheme = ctx.db.prepare('SELECT * FROM schemes WHERE id = ? AND kind = ?').get(schemeId, kind) as
     | { id: number; period: number; tenure_type: string; interest_rate: number }
     | undefined;

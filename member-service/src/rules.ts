@@ -12,8 +12,12 @@ export interface MoneyRules {
   coolingMs: number;
   /** Money that may go to a new destination in all while it is new. */
   coolingLimit: Paise;
-  /** New destinations that may receive their first money in any 24 hours. */
+  /** New destinations that may be registered or receive their first money in any 24 hours. */
   newDestinationsPerDay: number;
+  /** A payee registered this long ago and never paid is new again when it is first paid. */
+  unpaidPayeeMs: number;
+  /** The smallest amount of any money operation. */
+  minAmount: Paise;
 }
 
 export const DEFAULT_MONEY_RULES: MoneyRules = {
@@ -22,6 +26,8 @@ export const DEFAULT_MONEY_RULES: MoneyRules = {
   coolingMs: 24 * 3600_000,
   coolingLimit: 10_000_00,
   newDestinationsPerDay: 3,
+  unpaidPayeeMs: 72 * 3600_000,
+  minAmount: 1_00,
 };
 
 /** The smallest and largest amount of one operation, as the app's screens allow them. */
@@ -38,7 +44,10 @@ export const AMOUNT_RANGES = {
   account: { min: 1000_00, max: MAX_OPERATION },
 } satisfies Record<string, AmountRange>;
 
-export function checkRange(paise: Paise, { min, max }: AmountRange): Paise {
+/** Checks an operation's amount against its range and the smallest amount of any money operation. */
+export function checkRange(paise: Paise, range: AmountRange, rules: MoneyRules): Paise {
+  const min = Math.max(range.min, rules.minAmount);
+  const { max } = range;
   if (paise < min) throw unprocessable(`Minimum amount is ${formatRupees(min)}`);
   if (paise > max) throw unprocessable(`Maximum amount is ${formatRupees(max)}`);
   return paise;

@@ -275,14 +275,14 @@ export function seedDatabase(db: DB, now = new Date(), hasher = new PasswordHash
       const personal = createAccount(m.id, 'Personal Loan', {
         open: loans.personal.open,
         instalment: loans.personal.emi,
-        deposit: { value: '0.00', kind: 'text' },
+        deposit: null,
         rate: 12.5,
       });
       const property = createAccount(m.id, 'Property Loan', {
         open: loans.property.open,
         maturity: addMonths(loans.property.open, 240),
         instalment: loans.property.emi,
-        deposit: { value: '0', kind: 'number' },
+        deposit: null,
         rate: 8.75,
       });
       const gold = createAccount(m.id, 'Gold Loan', {
@@ -413,7 +413,7 @@ export function seedDatabase(db: DB, now = new Date(), hasher = new PasswordHash
       [ravi.member.id, daysAgo(40, 14), rs(5000), `${formatRupees(rs(5000))} sent to ${sita.member.name} (Zolo Saving ${sita.saving.number})`],
       [ravi.member.id, daysAgo(20, 16), rs(12000), `${formatRupees(rs(12000))} sent to Asha Verma (HDFC Bank A/C 50100234567812)`],
       [ravi.member.id, daysAgo(5, 11), rs(1500), `${formatRupees(rs(1500))} sent to ${sita.member.name} (Zolo Saving ${sita.saving.number})`],
-      [ravi.member.id, daysAgo(2, 12), rs(7500), `Transfer request of ${formatRupees(rs(7500))} to Asha Verma (HDFC Bank A/C 50100234567812)`],
+      [ravi.member.id, daysAgo(2, 12), rs(7500), `Transfer request of ${formatRupees(rs(7500))} to Asha Verma (HDFC Bank A/C 50100234567812): pending`],
       [sita.member.id, daysAgo(12, 17), rs(2000), `${formatRupees(rs(2000))} sent to ${ravi.member.name} (Zolo Saving ${ravi.saving.number})`],
     ];
     for (const [member, date, amount, message] of history) insTransfer.run(member, date.toISOString(), message, amount);

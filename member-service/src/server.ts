@@ -1,16 +1,19 @@
 import http, { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { DEFAULT_SCRYPT, OtpStore, PasswordHasher, SignInGuard } from './auth';
 import { DB, isSeeded, openDatabase } from './db';
 import { ApiError, badRequest } from './errors';
 import { Fields, parseJsonFields, queryFields } from './input';
 import { Attempts } from './limits';
-import { capConnections, clientNetwork } from './network';
+import { DebitAlerts } from './alerts';
+import { capConnections, clientNetwork, defaultMaxConnections } from './network';
 import { DEFAULT_MONEY_RULES, maskMobile } from './rules';
 import { seedDatabase } from './seed';
 import { ROUTES, ServiceContext } from './service';
+import { SOCIETY } from './context';
 import { acceptsEncoding, createStaticHandler } from './static';
 
 const here = typeof __dirname !== 'undefined' ? __dirname : path.join(process.cwd(), 'member-service', 'src');
@@ -82,9 +85,34 @@ export interface MemberServiceOptions {
   keepAliveTimeoutMs?: number;
   /** Open connections per client network (IPv4 address, IPv6 /64); one more is refused with 503 (default 50). */
   connectionsPerAddress?: number;
+  /** Open connections per wider network (IPv4 /24, IPv6 /48); one more is refused with 503 (default 200). */
+  connectionsPerNetwork?: number;
+  /** Open connections in all (`server.maxConnections`); default three quarters of the process's file limit. */
+  maxConnections?: number;
+  /** Time a client has to take in a whole answer once it is written; then the connection is cut (default 30 s). */
+  answerTimeoutMs?: number;
+  /** Reads of transactions, statements and transfer history per member per minute (default 30). */
+  listReadsPerMinute?: number;
+  /** Money operations (payments, transfers, new deposits) per member per minute (default 6). */
+  moneyOperationsPerMinute?: number;
+  /** The smallest amount of any money operation, in rupees (default 1). */
+  minAmount?: number;
+  /** Debit alerts within this long of the last one go out together, as one alert (default 60 s; 0 sends each at once). */
+  debitAlertGroupMs?: number;
+  /** A payee registered this long ago and never paid is new again at its first payment (default 72 hours). */
+  unpaidPayeeMs?: number;
+  /** Password checks running or waiting at most; one more is answered 503 with Retry-After (default 16). */
+  passwordQueue?: number;
 }
 
-export const DEFAULT_TIMEOUTS = { headersMs: 5000, requestMs: 20_000, keepAliveMs: 5000, connectionsPerAddress: 50 };
+export const DEFAULT_TIMEOUTS = {
+  headersMs: 5000,
+  requestMs: 20_000,
+  keepAliveMs: 5000,
+  connectionsPerAddress: 50,
+  connectionsPerNetwork: 200,
+  answerMs: 30_000,
+};
 
 export interface RunningMemberService {
   /** Origin, e.g. http://127.0.0.1:41234 */
@@ -100,13 +128,15 @@ function parseOrigins(value: string | string[] | undefined): Set<string> {
   return new Set(list.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean));
 }
 
-function sendJson(
+const gzip = promisify(zlib.gzip);
+
+async function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
   acceptEncoding?: string,
-): void {
+): Promise<void> {
   if (res.headersSent) {
     res.destroy();
     return;
@@ -117,14 +147,29 @@ function sendJson(
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
   res.setHeader('X-Content-Type-Options', 'nosniff');
-  // Long answers (transaction lists, statements) go gzipped when the client takes it.
+  // Long answers (transaction lists, statements) go gzipped when the client takes it, in zlib's
+  // thread pool: a few megabytes compressed on the main thread would hold up every other request.
   if (payload.length >= 8192 && acceptsEncoding(acceptEncoding, 'gzip')) {
-    payload = zlib.gzipSync(payload, { level: 6 });
+    payload = await gzip(payload, { level: 6 });
+    if (res.destroyed) return;
     res.setHeader('Content-Encoding', 'gzip');
     res.setHeader('Vary', 'Accept-Encoding');
   }
   res.setHeader('Content-Length', payload.length);
   res.end(payload);
+}
+
+/**
+ * Cuts the connection of a client that has not taken in the whole answer within `ms` of its
+ * writing: one that never reads would otherwise hold the answer's memory and its connection.
+ */
+function answerWithin(res: ServerResponse, ms: number): void {
+  if (res.writableFinished || res.destroyed) return;
+  const timer = setTimeout(() => res.destroy(), ms);
+  timer.unref();
+  const done = () => clearTimeout(timer);
+  res.once('finish', done);
+  res.once('close', done);
 }
 
 function isJson(contentType: string | undefined): boolean {
@@ -195,7 +240,7 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
   const otpTtlMs = options.otpTtlMs ?? 5 * 60_000;
   const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : null;
 
-  const passwords = new PasswordHasher({ ...DEFAULT_SCRYPT, N: options.scryptN ?? DEFAULT_SCRYPT.N });
+  const passwords = new PasswordHasher({ ...DEFAULT_SCRYPT, N: options.scryptN ?? DEFAULT_SCRYPT.N }, options.passwordQueue ?? 16);
   const now = options.now ?? (() => new Date());
   const db: DB = openDatabase(dbPath);
   try {
@@ -209,6 +254,8 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
   new Intl.DateTimeFormat('en', { timeZone }); // refuses an unknown time zone at start, not at the first transfer
   const rupeeSetting = (value: number | undefined, fallback: number) => (value === undefined ? fallback : Math.round(value * 100));
 
+  const onAlert =
+    options.onAlert ?? ((mobile: string, message: string) => console.log(`[member-service] Alert to ${maskMobile(mobile)}: ${message}`));
   const ctx: ServiceContext = {
     db,
     minVersion: options.minVersion ?? 31,
@@ -240,14 +287,20 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
       options.onOtp ??
       ((mobile, code) =>
         console.log(`[member-service] OTP for ${mobile}: ${code} (valid for ${Math.round(otpTtlMs / 60000)} minutes)`)),
-    onAlert: options.onAlert ?? ((mobile, message) => console.log(`[member-service] Alert to ${maskMobile(mobile)}: ${message}`)),
+    onAlert,
+    debitAlerts: new DebitAlerts((mobile, message) => onAlert(mobile, `${SOCIETY}: ${message}`), options.debitAlertGroupMs ?? 60_000, now, timeZone),
     rules: {
       dailyLimit: rupeeSetting(options.dailyLimit, DEFAULT_MONEY_RULES.dailyLimit),
       timeZone,
       coolingMs: options.payeeCoolingMs ?? DEFAULT_MONEY_RULES.coolingMs,
       coolingLimit: rupeeSetting(options.payeeCoolingLimit, DEFAULT_MONEY_RULES.coolingLimit),
       newDestinationsPerDay: options.newDestinationsPerDay ?? DEFAULT_MONEY_RULES.newDestinationsPerDay,
+      unpaidPayeeMs: options.unpaidPayeeMs ?? DEFAULT_MONEY_RULES.unpaidPayeeMs,
+      minAmount: rupeeSetting(options.minAmount, DEFAULT_MONEY_RULES.minAmount),
     },
+    moneyOperations: new Attempts(db, 'money:member', { max: options.moneyOperationsPerMinute ?? 6, windowMs: 60_000 }),
+    listReads: new Attempts(db, 'list:member', { max: options.listReadsPerMinute ?? 30, windowMs: 60_000 }),
+    listsInFlight: new Map(),
     lookups: new Attempts(db, 'lookup:member', { max: options.lookupsPerHour ?? 20, windowMs: 3600_000 }),
     now,
   };
@@ -264,7 +317,7 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     if (allowed) res.setHeader('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
       if (!allowed) {
-        sendJson(res, 403, { message: 'Origin not allowed' });
+        void sendJson(res, 403, { message: 'Origin not allowed' });
         return true;
       }
       res.statusCode = 204;
@@ -289,8 +342,11 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     }
     const fields =
       route.method === 'GET' ? queryFields(new URLSearchParams(search)) : await readJsonBody(req, res, maxBody);
-    const answer = await route.run(fields, ctx, { address: clientNetwork(req.socket.remoteAddress ?? '') });
-    sendJson(res, 200, answer, {}, req.headers['accept-encoding']);
+    const answer = await route.run(fields, ctx, {
+      address: clientNetwork(req.socket.remoteAddress ?? ''),
+      afterAnswer: (done) => res.once('close', done),
+    });
+    await sendJson(res, 200, answer, {}, req.headers['accept-encoding']);
     return 200;
   }
 
@@ -303,6 +359,11 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     let status = 500;
     try {
       if (!pathname.startsWith('/')) throw badRequest('Bad request');
+      // HTTP/1.0 has no chunked bodies: a server and a proxy in front could read such a request apart.
+      if (req.httpVersion === '1.0' && req.headers['transfer-encoding'] !== undefined) {
+        res.shouldKeepAlive = false;
+        throw new ApiError(400, 'Bad request', { Connection: 'close' });
+      }
       if (cors(req, res)) {
         status = res.statusCode;
         return;
@@ -319,17 +380,18 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     } catch (err) {
       if (err instanceof ApiError) {
         status = err.status;
-        sendJson(res, err.status, { message: err.message }, err.headers);
+        await sendJson(res, err.status, { message: err.message }, err.headers);
       } else {
         status = 500;
         if (!quiet) console.error('[member-service] internal error:', err);
-        sendJson(res, 500, { message: 'Something went wrong on the server' });
+        await sendJson(res, 500, { message: 'Something went wrong on the server' });
       }
     } finally {
       log(req, pathname, status, started);
     }
   }
 
+  const answerTimeout = options.answerTimeoutMs ?? DEFAULT_TIMEOUTS.answerMs;
   const headersTimeout = options.headersTimeoutMs ?? DEFAULT_TIMEOUTS.headersMs;
   const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestMs);
   const server = http.createServer(
@@ -342,10 +404,16 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     },
     (req, res) => {
       if (wasRefused(req.socket)) return;
-      handle(req, res).catch(() => res.destroy());
+      handle(req, res).then(() => answerWithin(res, answerTimeout), () => res.destroy());
     },
   );
-  const wasRefused = capConnections(server, options.connectionsPerAddress ?? DEFAULT_TIMEOUTS.connectionsPerAddress);
+  const wasRefused = capConnections(server, {
+    perAddress: options.connectionsPerAddress ?? DEFAULT_TIMEOUTS.connectionsPerAddress,
+    perWideNetwork: options.connectionsPerNetwork ?? DEFAULT_TIMEOUTS.connectionsPerNetwork,
+  });
+  // Beyond this Node closes a new connection at once, so that clients cannot use up the files
+  // the database and the app's files need.
+  server.maxConnections = options.maxConnections ?? defaultMaxConnections();
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     const pending = (socket as { _httpMessage?: ServerResponse })._httpMessage;
     if (!socket.writable || wasRefused(socket as Socket) || pending?.headersSent) {
@@ -381,6 +449,7 @@ export async function startMemberService(options: MemberServiceOptions = {}): Pr
     port,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        ctx.debitAlerts.flush();
         server.close(() => {
           db.close();
           resolve();

@@ -2,13 +2,13 @@
 // every transfer that sends money out of the member's savings account.
 import { AccountRow, alertMember, counted, MemberHandler, memberById, ok, Route, savingAccount, ServiceContext, SOCIETY } from './context';
 import { DB, transaction } from './db';
-import { bankDestination, isKnownDestination, knowDestination, societyDestination, takeCoolingAllowance } from './destinations';
+import { bankDestination, IFSC, isKnownDestination, knowDestination, societyDestination, takeCoolingAllowance } from './destinations';
 import { ApiError, notFound, unprocessable } from './errors';
 import { amount, id, optionalText, text } from './input';
 import { Ledger, money } from './ledger';
-import { takeLookup } from './lookups';
+import { takeListRead, takeLookup } from './lookups';
 import { formatRupees, Paise, rupees, rupeesText } from './money';
-import { AMOUNT_RANGES, checkRange, localTime } from './rules';
+import { AMOUNT_RANGES, checkRange, localTime, maskMobile } from './rules';
 import { payeeSlug } from './seed';
 import { member } from './sign-in';
 
@@ -97,7 +97,8 @@ const checkSaving: MemberHandler = (f, memberId, ctx) => {
     takeLookup(ctx, memberId);
     const account = savingByNumber(ctx.db, number);
     if (!account) throw notFound('No saving account found with this number');
-    return { status: 'SUCCESS', member: { first_name: account.first_name, mobile_no: account.mobile_no } };
+    // What the sender needs to confirm the receiver, and no more: the number is masked.
+    return { status: 'SUCCESS', member: { first_name: account.first_name, mobile_no: maskMobile(account.mobile_no) } };
   });
 };
 
@@ -116,6 +117,8 @@ const addBankZolo: MemberHandler = (f, memberId, ctx) => {
     if (account.member_id === memberId) throw unprocessable('You can not add your own account as a payee');
     const dup = ctx.db.prepare('SELECT 1 FROM payees WHERE member_id = ? AND saving_account_id = ?').get(memberId, account.id);
     if (dup) throw new ApiError(409, 'This payee is already registered');
+    // The day's places for new destinations are taken before anything is written.
+    const coolingEnds = knowDestination(ctx.db, memberId, societyDestination(account.account_number), ctx.now(), ctx.rules);
     const slug = payeeSlug(account.holder);
     const payeeId = Number(
       ctx.db
@@ -126,7 +129,6 @@ const addBankZolo: MemberHandler = (f, memberId, ctx) => {
         .run(memberId, slug, account.holder, SOCIETY, account.account_number, account.id, ctx.now().toISOString())
         .lastInsertRowid,
     );
-    const coolingEnds = knowDestination(ctx.db, memberId, societyDestination(account.account_number), ctx.now(), ctx.rules);
     return { added: ok('Payee added successfully', { data: { id: payeeId, slug } }), account, coolingEnds };
   });
   alertMember(ctx, memberId, newPayeeAlert(account.holder, `${SOCIETY} Saving A/C ending ${account.account_number.slice(-4)}`, coolingEnds, ctx));
@@ -136,17 +138,19 @@ const addBankZolo: MemberHandler = (f, memberId, ctx) => {
 const addBank: MemberHandler = (f, memberId, ctx) => {
   const bankName = text(f, 'bank_name', { max: 100, label: 'Bank' });
   const accountNo = text(f, 'bank_ac_no', { max: 40, label: 'Bank account' }).trim();
+  // Kept as typed; checked, and keyed as a destination, in capitals.
   const ifsc = text(f, 'ifsc', { max: 40, label: 'IFSC code' }).trim();
   const holder = text(f, 'holder_name', { max: 100, label: 'A/C holder name' }).trim();
   optionalText(f, 'type', 50);
   if (!ctx.db.prepare('SELECT 1 FROM banks WHERE name = ?').get(bankName)) throw unprocessable('Choose a bank from the list');
   if (!/^[0-9]{1,20}$/.test(accountNo)) throw unprocessable('Enter a valid bank account number of up to 20 digits');
-  if (!/^[A-Za-z0-9]{11}$/.test(ifsc)) throw unprocessable('IFSC code must be 11 letters or digits');
+  if (!IFSC.test(ifsc.toUpperCase())) throw unprocessable('IFSC code must be 4 letters, then 0, then 6 letters or digits (e.g. HDFC0001234)');
   const { added, coolingEnds } = transaction(ctx.db, () => {
     const dup = ctx.db
       .prepare("SELECT 1 FROM payees WHERE member_id = ? AND bank_info <> 'zolo' AND bank_name = ? AND account_number = ?")
       .get(memberId, bankName, accountNo);
     if (dup) throw new ApiError(409, 'This payee is already registered');
+    const coolingEnds = knowDestination(ctx.db, memberId, bankDestination(accountNo, ifsc), ctx.now(), ctx.rules);
     const slug = payeeSlug(holder);
     const payeeId = Number(
       ctx.db
@@ -156,7 +160,6 @@ const addBank: MemberHandler = (f, memberId, ctx) => {
         )
         .run(memberId, slug, holder, bankName, accountNo, ifsc, ctx.now().toISOString()).lastInsertRowid,
     );
-    const coolingEnds = knowDestination(ctx.db, memberId, bankDestination(accountNo, ifsc), ctx.now(), ctx.rules);
     return { added: ok('Payee added successfully', { data: { id: payeeId, slug } }), coolingEnds };
   });
   alertMember(ctx, memberId, newPayeeAlert(holder, `${bankName} A/C ending ${accountNo.slice(-4)}`, coolingEnds, ctx));
@@ -203,7 +206,7 @@ const bankBeneficiaries: MemberHandler = (_f, memberId, ctx) => {
  */
 const withinBank: MemberHandler = (f, memberId, ctx) => {
   const number = text(f, 'res_ac', { max: 20, label: 'Account' }).trim();
-  const paise = checkRange(amount(f), AMOUNT_RANGES.account);
+  const paise = checkRange(amount(f), AMOUNT_RANGES.account, ctx.rules);
   const target = counted(ctx.db, () => {
     const found = savingByNumber(ctx.db, number);
     if (!found || !isKnownDestination(ctx.db, memberId, societyDestination(found.account_number))) takeLookup(ctx, memberId);
@@ -226,7 +229,7 @@ const withinBank: MemberHandler = (f, memberId, ctx) => {
 };
 
 const transferMoney: MemberHandler = (f, memberId, ctx) => {
-  const paise = checkRange(amount(f), AMOUNT_RANGES.payee);
+  const paise = checkRange(amount(f), AMOUNT_RANGES.payee, ctx.rules);
   const payee = ownPayee(ctx.db, memberId, id(f, 'bank_id', 'Payee'));
   return money(ctx, memberId, (ledger, at) => {
     const saving = savingAccount(ctx.db, memberId);
@@ -260,7 +263,7 @@ const transferMoney: MemberHandler = (f, memberId, ctx) => {
 };
 
 const bankTransfer: MemberHandler = (f, memberId, ctx) => {
-  const paise = checkRange(amount(f), AMOUNT_RANGES.account);
+  const paise = checkRange(amount(f), AMOUNT_RANGES.account, ctx.rules);
   const payee = ownPayee(ctx.db, memberId, id(f, 'bank_id', 'Bank beneficiary'));
   if (payee.bank_info === 'zolo') throw unprocessable('Choose a beneficiary at another bank');
   return money(ctx, memberId, (ledger, at) => {
@@ -278,14 +281,16 @@ const bankTransfer: MemberHandler = (f, memberId, ctx) => {
         )
         .run(memberId, payee.id, bankDetail, paise, at.toISOString()).lastInsertRowid,
     );
-    ledger.history(memberId, paise, `Transfer request of ${formatRupees(paise)} to ${payeeName(payee)} (${detail})`);
+    // The request waits for the society to send it on: its history line says so.
+    ledger.history(memberId, paise, `Transfer request of ${formatRupees(paise)} to ${payeeName(payee)} (${detail}): pending`);
     return ok('Transfer request sent successfully', {
       data: { id: requestId, bank_detail: bankDetail, amount: rupeesText(paise), created_at: at.toISOString(), status: 'pending' },
     });
   });
 };
 
-const transferHistory: MemberHandler = (_f, memberId, ctx) => {
+const transferHistory: MemberHandler = (_f, memberId, ctx, _session, client) => {
+  takeListRead(ctx, memberId, client);
   const rows = ctx.db
     .prepare('SELECT id, transfer_date, message, amount FROM transfers WHERE member_id = ? ORDER BY transfer_date DESC, id DESC')
     .all(memberId) as { id: number; transfer_date: string; message: string; amount: number }[];

@@ -28,7 +28,8 @@ describe('dashboard', () => {
     }
     const saving = dash.data[0];
     expect(saving.account_number).toHaveLength(6);
-    expect(dash.data.some((a) => a.deposit_amount === '0.00')).toBe(true);
+    // a loan has no deposit amount, but for the one against a deposit (which shows the deposit)
+    expect(dash.data.filter((a) => a.ac_type.endsWith('Loan') && 'deposit_amount' in a).map((a) => a.ac_type)).toEqual(['Deposit Loan']);
     expect(Array.isArray(dash.req)).toBe(true);
     expect(dash.req).toContainEqual(
       expect.objectContaining({ bank_detail: expect.any(String), status: 'pending', amount: expect.anything(), created_at: expect.any(String) }),

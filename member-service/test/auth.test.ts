@@ -96,6 +96,7 @@ describe('a wrong token is refused on every member operation', () => {
     ['app-transactions-pdf', 'GET', { ac_id: 1, ac_type: 'Saving', time: 1 }],
     ['app-get-scheme', 'GET', { ac_type: 'RdAccountSetting' }],
     ['app-new-fd', 'POST', { amount: 1000, schime: 1, type: 'RdAccountSetting' }],
+    ['app-logout', 'POST', {}],
   ];
 
   it('covers every member operation', () => {
@@ -200,7 +201,6 @@ describe('OTP sign-in', () => {
   });
 
   it.each([
-    ['an unknown number', { mobile: 9000000001 }, 404],
     ['a number as text', { mobile: RAVI.mobile }, 400],
     ['a nine-digit number', { mobile: 987654321 }, 422],
     ['a null number (resend without a stored number)', { mobile: null }, 400],

@@ -101,47 +101,88 @@ describe('money to another bank', () => {
     expect([refused.status, refused.body.message]).toEqual([422, cooling('₹0.00')]);
   });
 
-  it('counts the same number at another branch (IFSC) as another destination', async () => {
+  it('counts the same number under another branch of the same bank as the same destination, another bank as another', async () => {
     const { ravi, addPayee, pay } = await society();
     expect((await pay(ravi, await addPayee(ravi, { bank_ac_no: '912010045678' }), 10_000)).status).toBe(200);
-    expect((await pay(ravi, await addPayee(ravi, { bank_ac_no: '912010045678', ifsc: 'HDFC0009999', bank_name: 'Axis Bank' }), 10_000)).status).toBe(200);
+    const otherBranch = await addPayee(ravi, { bank_ac_no: '0912010045678', ifsc: ' hdfc0009999 ', bank_name: 'Axis Bank' });
+    expect((await pay(ravi, otherBranch, 2)).body.message).toBe(cooling('₹0.00'));
+    expect((await pay(ravi, await addPayee(ravi, { bank_ac_no: '912010045678', ifsc: 'UTIB0000123', bank_name: 'Canara Bank' }), 10_000)).status).toBe(200);
   });
 });
 
 describe('new destinations a day', () => {
-  const capped = (from: string) =>
-    `You have sent money to 3 new accounts in the last 24 hours: money can go to another new account from ${from}.`;
+  const capped = (from: string, n = 3) =>
+    `You have added or sent money to ${n} new accounts in the last 24 hours: another new account can be added or paid from ${from}.`;
 
-  it('are at most 3 in any 24 hours, across both kinds; the next is refused with when it opens', async () => {
+  it('are at most 3 registered or first paid in any 24 hours, across both kinds and both ways of registering', async () => {
     const { t, advance, ravi, sitaAccount, withinBank, addPayee, pay } = await society();
-    const payees = [];
-    for (let i = 0; i < 5; i++) payees.push(await addPayee(ravi, { bank_ac_no: `91201004567${i}` }));
-    // registering alone sends nothing and does not count
-    expect((await pay(ravi, payees[0], 2)).status).toBe(200);
+    const first = await addPayee(ravi, { bank_ac_no: '912010045670' });
     advance(HOUR);
     expect((await withinBank(ravi, sitaAccount, 1000)).status).toBe(200);
-    expect((await pay(ravi, payees[1], 2)).status).toBe(200);
+    const second = await addPayee(ravi, { bank_ac_no: '912010045671' });
+    // a third member, whose savings account Ravi has never paid nor registered
+    const db = new DatabaseSync(t.dbPath);
+    const third = Number(
+      db.prepare("INSERT INTO members (username, password_hash, first_name, last_name, mobile_no) VALUES ('m3', 'x', 'Asha', 'Rao', '9000000003')").run()
+        .lastInsertRowid,
+    );
+    const thirdSaving = String(
+      db.prepare("INSERT INTO accounts (member_id, ac_type, account_number, balance, open_date) VALUES (?, 'Saving', '777777', 0, '2025-01-01')").run(third)
+        .lastInsertRowid,
+    );
+    db.close();
     const before = await t.snapshot(ravi);
-    for (const refused of [await pay(ravi, payees[2], 2), await t.post('app-bank-trnsfer', { ...auth(ravi), bank_id: String(payees[3]), amount: 1000 })]) {
-      expect([refused.status, refused.body.message]).toEqual([422, capped('3 Mar 2026, 15:30 IST')]);
-    }
+    const refusals = [
+      await t.post('app-add-bank-account', { ...auth(ravi), bank_name: 'HDFC Bank', bank_ac_no: '912010045672', ifsc: 'HDFC0001234', holder_name: 'X', type: 'other' }),
+      await t.post('app-add-bank-zolo-account', { ...auth(ravi), saving_id: thirdSaving }),
+    ];
+    for (const refused of refusals) expect([refused.status, refused.body.message]).toEqual([422, capped('3 Mar 2026, 15:30 IST')]);
     expect(await t.snapshot(ravi)).toEqual(before);
-    // destinations already under way, and old ones, are not held by it
-    expect((await pay(ravi, payees[0], 2)).status).toBe(200);
+    expect(t.alerts.filter((a) => a.message.includes('new payee'))).toHaveLength(2);
+    // payees registered today took their places already: paying them takes no more
+    expect((await pay(ravi, first, 2)).status).toBe(200);
+    expect((await pay(ravi, second, 2)).status).toBe(200);
     const asha = (await t.get('app-get-personal-banks', auth(ravi))).body.data.find((p: any) => p.holder_name === 'Asha Verma');
     expect((await pay(ravi, asha.id, 50_000)).status).toBe(200);
-    // 24 hours after the first of the three, one more may go (payees registered now, still new)
+    // 24 hours after the first of the three, one more
     advance(23 * HOUR);
-    expect((await pay(ravi, await addPayee(ravi, { bank_ac_no: '1111' }), 2)).status).toBe(200);
-    expect((await pay(ravi, await addPayee(ravi, { bank_ac_no: '2222' }), 2)).body.message).toBe(capped('3 Mar 2026, 16:30 IST'));
-    // one registered a day ago is no longer new, and is paid in full
-    expect((await pay(ravi, payees[4], 50_000)).status).toBe(200);
+    await addPayee(ravi, { bank_ac_no: '1111' });
+    expect((await t.post('app-add-bank-zolo-account', { ...auth(ravi), saving_id: thirdSaving })).body.message).toBe(
+      capped('3 Mar 2026, 16:30 IST'),
+    );
+  });
+
+  it('hold a payee registered more than 72 hours ago and never paid as new at its first payment', async () => {
+    const { advance, ravi, addPayee, pay } = await society();
+    const early = await addPayee(ravi, { bank_ac_no: '912010045670' });
+    const paidOnce = await addPayee(ravi, { bank_ac_no: '912010045671' });
+    expect((await pay(ravi, paidOnce, 2)).status).toBe(200);
+    advance(73 * HOUR);
+    // 11:00 UTC on 5 March: its cooling runs from this first payment
+    expect((await pay(ravi, early, 25_000)).body.message).toBe(cooling('₹10,000.00', '6 Mar 2026, 16:30 IST'));
+    expect((await pay(ravi, early, 10_000)).status).toBe(200);
+    expect((await pay(ravi, paidOnce, 25_000)).status).toBe(200);
+  });
+
+  it('lets a payee left unpaid for less than 72 hours be paid in full once its cooling is over', async () => {
+    const { advance, ravi, addPayee, pay } = await society();
+    const meera = await addPayee(ravi, { bank_ac_no: '912010045670' });
+    advance(48 * HOUR);
+    expect((await pay(ravi, meera, 25_000)).status).toBe(200);
   });
 
   it('is a setting', async () => {
-    const { ravi, addPayee, pay } = await society({ newDestinationsPerDay: 1 });
+    const { t, ravi, addPayee, pay } = await society({ newDestinationsPerDay: 1 });
     expect((await pay(ravi, await addPayee(ravi, { bank_ac_no: '1111' }), 2)).status).toBe(200);
-    expect((await pay(ravi, await addPayee(ravi, { bank_ac_no: '2222' }), 2)).body.message).toMatch(/^You have sent money to 1 new accounts/);
+    const refused = await t.post('app-add-bank-account', {
+      ...auth(ravi),
+      bank_name: 'HDFC Bank',
+      bank_ac_no: '2222',
+      ifsc: 'HDFC0001234',
+      holder_name: 'X',
+      type: 'other',
+    });
+    expect(refused.body.message).toMatch(/^You have added or sent money to 1 new accounts/);
   });
 });
 

@@ -103,24 +103,23 @@ describe('OTP guessing', () => {
     expect((await t.post('app-mobile-login', { mobile })).status).toBe(200);
   });
 
-  it('locks a number after 5 wrong codes, locks it again at the next wrong code after the lock, and forgets only at a right code', async () => {
+  it('locks a number after 5 wrong codes for 15 minutes; the count starts afresh when the lock ends, and at a right code', async () => {
     const { t, advance } = await clocked();
     let code = await t.otpFor(RAVI.mobile);
     for (let i = 0; i < 4; i++) expect((await t.post('app-verify-otp', { mobile, otp: wrongFor(code) })).status).toBe(422);
     const fifth = await t.post('app-verify-otp', { mobile, otp: wrongFor(code) });
     expect(fifth.status).toBe(429);
     expect(fifth.body.message).toBe('Too many wrong OTP attempts. Try again after 15 minutes.');
+    advance(15 * MINUTE - 1000);
+    expect((await t.post('app-mobile-login', { mobile })).status).toBe(429);
 
-    advance(15 * MINUTE);
+    advance(1000);
     code = await t.otpFor(RAVI.mobile);
-    expect((await t.post('app-verify-otp', { mobile, otp: wrongFor(code) })).status).toBe(429);
-    expect((await t.post('app-verify-otp', { mobile, otp: code })).status).toBe(429);
-
-    advance(15 * MINUTE);
-    code = await t.otpFor(RAVI.mobile);
+    for (let i = 0; i < 4; i++) expect((await t.post('app-verify-otp', { mobile, otp: wrongFor(code) })).status, `wrong ${i + 1}`).toBe(422);
     expect((await t.post('app-verify-otp', { mobile, otp: code })).status).toBe(200);
     code = await t.otpFor(RAVI.mobile);
-    expect((await t.post('app-verify-otp', { mobile, otp: wrongFor(code) })).status).toBe(422);
+    for (let i = 0; i < 4; i++) expect((await t.post('app-verify-otp', { mobile, otp: wrongFor(code) })).status).toBe(422);
+    expect((await t.post('app-verify-otp', { mobile, otp: wrongFor(code) })).status).toBe(429);
   });
 
   it('holds back a client address after 20 wrong codes across numbers', async () => {

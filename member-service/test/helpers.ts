@@ -31,8 +31,8 @@ export class TestService {
 
   /**
    * Starts a service on a fresh temporary database (a file, so tests can look inside) on a free
-   * port. Password hashes are cheaper than the default and wrong passwords are not delayed,
-   * unless a test asks for them.
+   * port. Password hashes are cheaper than the default, wrong passwords are not delayed and
+   * money and list reads have no pace limit, unless a test asks for them.
    */
   static async start(options: MemberServiceOptions = {}): Promise<TestService> {
     const tmpDir = options.dbPath ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-test-'));
@@ -45,6 +45,11 @@ export class TestService {
       onAlert: (mobile, message) => self!.alerts.push({ mobile, message }),
       scryptN: 2 ** 14,
       signInDelayMs: 0,
+      // Tests run many operations on a clock that stands still: the pace limits and the
+      // grouping of debit alerts apply only where a test is about them.
+      moneyOperationsPerMinute: 1000,
+      listReadsPerMinute: 1000,
+      debitAlertGroupMs: 0,
       ...options,
       dbPath,
     });
@@ -203,7 +208,17 @@ export async function postFrom(t: TestService, address: string, endpoint: string
 export async function serviceProcess(dbPath: string, env: Record<string, string> = {}) {
   const child = spawn(process.execPath, [path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'member-service/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, MEMBER_SERVICE_DB: dbPath, MEMBER_SERVICE_PORT: '0', MEMBER_SERVICE_HOST: '127.0.0.1', ...env },
+    env: {
+      ...process.env,
+      MEMBER_SERVICE_DB: dbPath,
+      MEMBER_SERVICE_PORT: '0',
+      MEMBER_SERVICE_HOST: '127.0.0.1',
+      // as in `TestService.start`: no pace limits unless a test is about them
+      MEMBER_SERVICE_MONEY_OPERATIONS_PER_MINUTE: '1000',
+      MEMBER_SERVICE_LIST_READS_PER_MINUTE: '1000',
+      MEMBER_SERVICE_DEBIT_ALERT_GROUP_SECONDS: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -1,3 +1,4 @@
+import { WRONG_OTP } from '../src/auth';
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clockedService, postFrom, RAVI, serviceProcess, Session, SITA, TestService } from './helpers';
@@ -45,7 +46,7 @@ describe('account and name lookups', () => {
     advance(HOUR);
     expect((await checkSaving(t, renewed, sitaAccount)).body).toEqual({
       status: 'SUCCESS',
-      member: { first_name: SITA.first_name, mobile_no: SITA.mobile },
+      member: { first_name: SITA.first_name, mobile_no: 'XXXXXX6780' },
     });
   });
 
@@ -116,7 +117,7 @@ describe('codes asked for before sign-in', () => {
     const { t, advance } = await clocked();
     for (let i = 0; i < 20; i++) {
       const res = await postFrom(t, '127.0.0.2', 'app-mobile-login', { mobile: 9000000000 + i });
-      expect([res.status, res.body.message]).toEqual([404, 'This mobile number is not registered with us']);
+      expect([res.status, res.body.message]).toEqual([200, 'OTP sent to your registered mobile number']);
     }
     const held = await postFrom(t, '127.0.0.2', 'app-mobile-login', { mobile: Number(RAVI.mobile) });
     expect([held.status, held.body.message, held.headers['retry-after']]).toEqual([
@@ -136,7 +137,7 @@ describe('codes checked before sign-in', () => {
     const { t } = await clocked();
     for (let i = 0; i < 19; i++) {
       const res = await postFrom(t, '127.0.0.2', 'app-verify-otp', { mobile: 9000000000 + i, otp: '123456' });
-      expect([res.status, res.body.message]).toEqual([404, 'This mobile number is not registered with us']);
+      expect([res.status, res.body.message]).toEqual([422, WRONG_OTP]);
     }
     const twentieth = await postFrom(t, '127.0.0.2', 'app-verify-otp', { mobile: 9000000099, otp: '123456' });
     expect([twentieth.status, twentieth.body.message]).toEqual([429, 'Too many wrong OTP attempts. Try again after 15 minutes.']);

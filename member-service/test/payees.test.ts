@@ -54,7 +54,8 @@ describe('payee list and lookups', () => {
   it('check-saving answers the holder of a six-character savings number, or 404', async () => {
     const hers = await t.account(sita, 'Saving');
     const res = await get(ravi, 'app-check-saving', { other_saving_ac: hers.account_number });
-    expect(res.body.member).toEqual({ first_name: 'Sita', mobile_no: SITA.mobile });
+    // the first name and the number masked: what the sender needs to confirm the receiver
+    expect(res.body.member).toEqual({ first_name: 'Sita', mobile_no: 'XXXXXX6780' });
     const miss = await get(ravi, 'app-check-saving', { other_saving_ac: 'AB12CD' });
     expect(miss.status).toBe(404);
     expect(miss.body.message).toEqual(expect.any(String));
@@ -123,6 +124,9 @@ describe('registering beneficiaries', () => {
   it.each([
     ['a bank not in the list', { bank_name: 'Bank of Nowhere' }, 422],
     ['an IFSC of ten characters', { ifsc: 'HDFC000123' }, 422],
+    ['an IFSC without the zero in fifth place', { ifsc: 'HDFC1001234' }, 422],
+    ['an IFSC with digits in the bank code', { ifsc: 'HD1C0001234' }, 422],
+    ['an IFSC with a sign', { ifsc: 'HDFC000123-' }, 422],
     ['an account number with letters', { bank_ac_no: '12AB34' }, 422],
     ['an account number of 21 digits', { bank_ac_no: '1'.repeat(21) }, 422],
     ['no holder name', { holder_name: '' }, 400],

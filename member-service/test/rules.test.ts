@@ -43,7 +43,8 @@ async function operations(t: TestService, s: Session, peer: Session) {
 
 describe('amounts of one operation', () => {
   it.each([
-    ['app-pay', 0.01, 200],
+    ['app-pay', 1, 200],
+    ['app-pay', 0.99, 'Minimum amount is ₹1.00'],
     ['app-pay', 1_000_000.01, 'Maximum amount is ₹1,000,000.00'],
     ['app-transfer-money', 2, 200],
     ['app-transfer-money', 1.99, 'Minimum amount is ₹2.00'],

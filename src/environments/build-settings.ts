@@ -14,4 +14,10 @@ export interface BuildSettings {
    * screen that says so and lets nothing be done; 'warn' says so once a run and lets the member go on.
    */
   rootedPhones: 'refuse' | 'warn';
+  /**
+   * Whether the member service offers `app-logout`, which ends a session's tokens on the service:
+   * then the app asks for it at logout (and at an idle sign-out that keeps no fingerprint copy)
+   * before it forgets its copies. A build for a service without it sends nothing.
+   */
+  serviceLogout?: boolean;
 }

@@ -13,4 +13,6 @@ export const environment: BuildSettings = {
   appStoreUrl: 'https://apps.apple.com/in/app/zolo-brenmar/id6740000000',
   idleMinutes: 5,
   rootedPhones: 'refuse',
+  // The stand-in member service ends a session's tokens at app-logout.
+  serviceLogout: true,
 };

@@ -10,4 +10,6 @@ export const environment: BuildSettings = {
   appStoreUrl: 'https://apps.apple.com/in/app/zolo-brenmar/id6740000000',
   idleMinutes: 5,
   rootedPhones: 'refuse',
+  // Off until the society's service offers app-logout (see the README's member service section).
+  serviceLogout: false,
 };

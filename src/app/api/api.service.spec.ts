@@ -33,6 +33,7 @@ const CASES: Case[] = [
   ['addBankZolo', (a) => a.addBankZolo(U, T, '44'), 'POST', 'app-add-bank-zolo-account', '{"user_id":7,"token":"tok+en/=","saving_id":"44"}'],
   ['get_personal_banks', (a) => a.get_personal_banks(U, T), 'GET', 'app-get-personal-banks?token=tok%2Ben%2F%3D&user_id=7'],
   ['money_trns_to_other', (a) => a.money_trns_to_other(U, T, '9', 2000), 'POST', 'app-bank-trnsfer', '{"user_id":7,"token":"tok+en/=","bank_id":"9","amount":2000}'],
+  ['logout', (a) => a.logout(U, T), 'POST', 'app-logout', '{"user_id":7,"token":"tok+en/="}'],
   ['mobile_login', (a) => a.mobile_login(9876543210), 'POST', 'app-mobile-login', '{"mobile":9876543210}'],
   ['verify_otp', (a) => a.verify_otp(9876543210, '012345'), 'POST', 'app-verify-otp', '{"mobile":9876543210,"otp":"012345"}'],
   ['check_balance', (a) => a.check_balance(U, T, 'Saving', '1'), 'POST', 'app-check-balance', '{"user_id":7,"token":"tok+en/=","ac_type":"Saving","ac_id":"1"}'],
@@ -120,7 +121,7 @@ describe('ApiService', () => {
 
   // Which 2xx bodies each operation takes as success: where no screen reads the answer, any
   // answer that is not a foreign page; elsewhere only JSON, since the screen reads it.
-  const UNREAD = new Set(['pay', 'withinbank', 'addBank', 'addBankZolo', 'money_trns_to_other', 'mobile_login']);
+  const UNREAD = new Set(['pay', 'withinbank', 'addBank', 'addBankZolo', 'money_trns_to_other', 'mobile_login', 'logout']);
   const BODIES: [name: string, status: number, body: string | null][] = [
     ['JSON', 200, '{"data":{"user_id":1}}'],
     ['empty', 200, ''],

@@ -110,6 +110,11 @@ export class ApiService {
     return this.post<unknown>('app-bank-trnsfer', { user_id, token, bank_id, amount }, decodeUnreadAnswer);
   }
 
+  /** Ends the session's tokens on the service (where the build's settings say it offers this). */
+  logout(user_id: Stored, token: Stored) {
+    return this.post<unknown>('app-logout', { user_id, token }, decodeUnreadAnswer);
+  }
+
   mobile_login(mobile: number | null) {
     return this.post<unknown>('app-mobile-login', { mobile }, decodeUnreadAnswer);
   }

@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { FakeDevice, FakeDisplay } from '../../testing/fakes';
+import { TestRequest } from '@angular/common/http/testing';
+import { BUILD_SETTINGS } from '../api/build-settings';
+import { FakeDevice, FakeDisplay, TEST_SETTINGS } from '../../testing/fakes';
 import { SIGNED_IN, setupScreen } from '../../testing/setup';
 import { AppRoot } from './app-root';
 import { enableEdgeToEdge } from './edge-to-edge';
 
 const PROFILE_URL = 'https://members.example/api/app-get-profile?token=tok-7&user_id=7';
+const LOGOUT_URL = 'https://members.example/api/app-logout';
 const profileAnswer = {
   data: { member: { first_name: 'Ravi', last_name: 'Kumar', mobile_no: '9876543210' }, profile_img: { document: { url: 'https://x/p.png' } } },
 };
@@ -93,12 +96,65 @@ describe('AppRoot', () => {
     fakes.files.folder.set('Saving_statement_1700000000000.pdf', 'JVBERi0xLjM=');
     await router.navigateByUrl('/somewhere');
     await page.logout();
+    // a build whose service has no app-logout sends nothing
+    http.expectNone(LOGOUT_URL);
     expect(fakes.files.folder.size).toBe(0);
     expect(router.url).toBe('/');
     expect(fakes.reload.count).toBe(1);
     expect(forget).toHaveBeenCalledTimes(1);
     await store.flushed();
     expect(Object.keys(fakes.storage.data).sort()).toEqual(['client_info', 'current_url', 'mobile']);
+  });
+
+  describe('where the service offers app-logout', () => {
+    const signedIn = async () => {
+      const t = await setupScreen(AppRoot, {
+        stored: { ...SIGNED_IN, bio: SIGNED_IN.current_user },
+        arrange: () => TestBed.overrideProvider(BUILD_SETTINGS, { useValue: { ...TEST_SETTINGS, serviceLogout: true } }),
+      });
+      t.http.expectOne(PROFILE_URL).flush(profileAnswer);
+      return t;
+    };
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['ends it', (req) => req.flush({ status: 'SUCCESS', message: 'Logged out' })],
+      ['refuses (the session had ended already)', (req) => req.flush({ message: 'expired' }, { status: 401, statusText: 'Unauthorized' })],
+      ['cannot be reached', (req) => req.error(new ProgressEvent('error'))],
+    ])('logout asks it to end the session with the stored pair before forgetting it, and goes on when the service %s', async (_name, answer) => {
+      const { page, http, store, fakes, settle } = await signedIn();
+      const done = page.logout();
+      await settle();
+      const req = http.expectOne(LOGOUT_URL);
+      expect([req.request.method, req.request.body]).toEqual(['POST', { user_id: 7, token: 'tok-7' }]);
+      // the copies go at once; the restart waits for the answer
+      expect([store.get('current_user'), fakes.reload.count]).toEqual([null, 0]);
+      // a second tap meanwhile sends nothing more
+      void page.logout();
+      await settle();
+      http.expectNone(LOGOUT_URL);
+      answer(req);
+      await done;
+      expect([store.get('current_user'), store.get('bio'), fakes.reload.count]).toEqual([null, null, 1]);
+    });
+
+    it('logout waits at most 2 seconds for the answer', async () => {
+      const { page, http, fakes, settle } = await signedIn();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const done = page.logout();
+        await vi.advanceTimersByTimeAsync(10);
+        const req = http.expectOne(LOGOUT_URL);
+        await vi.advanceTimersByTimeAsync(1980);
+        expect(fakes.reload.count).toBe(0);
+        await vi.advanceTimersByTimeAsync(20);
+        await done;
+        expect(req.cancelled).toBe(true);
+        expect(fakes.reload.count).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
+      await settle();
+    });
   });
 
   it('turns the privacy screen on at start-up', async () => {

@@ -20,6 +20,7 @@ import { filter } from 'rxjs';
 import { LazyApi } from '../api/lazy-api';
 import { BIO_VAULT, DEVICE, DISPLAY, PRIVACY_SCREEN } from '../platform/ports';
 import { HelperService, ProfileSummary, profileSummary } from '../session/helper.service';
+import { SessionEnd } from '../session/session-end';
 import { SessionStore } from '../session/session-store';
 import { StatementFiles } from '../transactions/statement/statement-files';
 import { FILE_SHARE } from '../platform/file-share';
@@ -48,6 +49,9 @@ export class AppRoot {
   private readonly vault = inject(BIO_VAULT);
   private readonly statements = inject(StatementFiles);
   private readonly shared = inject(FILE_SHARE);
+  private readonly sessionEnd = inject(SessionEnd);
+  /** A second tap on "Logout" while the service is asked to end the session does nothing more. */
+  private loggingOut = false;
 
   readonly profile = signal<ProfileSummary | undefined>(undefined);
   /** Whether the split pane is wide enough to keep the menu beside the content. */
@@ -122,15 +126,25 @@ export class AppRoot {
   }
 
   async logout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    // The service is asked to end the session with the token read before the copies go; the
+    // app goes on to the login screen once it has answered (or the wait is over).
+    const ended = this.sessionEnd.end(this.helper.get_current_user('current_user'));
     this.store.remove('current_user');
     this.store.remove('profile');
     this.store.remove('bio');
+    this.store.remove('recent_payments');
+    await ended;
     // The phone's biometric-bound copy goes too; a failure there must not keep the member signed in.
     await this.vault.forget().catch(() => undefined);
     await this.statements.removeAll().catch(() => undefined);
     await this.shared.clear().catch(() => undefined);
-    this.store.remove('recent_payments');
-    await this.router.navigateByUrl('/');
-    await this.restarter.restart();
+    try {
+      await this.router.navigateByUrl('/');
+      await this.restarter.restart();
+    } finally {
+      this.loggingOut = false;
+    }
   }
 }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { BUILD_SETTINGS } from '../api/build-settings';
 import { TEST_SETTINGS } from '../../testing/fakes';
 import { SIGNED_IN, ScreenTest, setupScreen } from '../../testing/setup';
+import { SessionEnd } from '../session/session-end';
 import { TestPage } from '../test/test.page';
 import { HIDDEN_SINCE_KEY, IdleLock } from './idle-lock';
 import { idleSignedOutText } from './idle-sign-out';
@@ -12,11 +13,15 @@ const T0 = new Date('2026-03-02T10:00:00Z').getTime();
 const STORED = { ...SIGNED_IN, bio: '{"sealed":"x"}', profile: '{"name":"Ravi"}', mobile: '9876543210', client_info: '{"data":[]}' };
 
 /** A signed-in member on some screen, with the idle lock started at T0 under a fake clock. */
-async function signedIn(idleMinutes = 5): Promise<ScreenTest<TestPage>> {
-  const t = await setupScreen(TestPage, { stored: STORED });
+async function signedIn(idleMinutes = 5, stored: Record<string, string> = STORED, serviceLogout = false): Promise<ScreenTest<TestPage>> {
+  const t = await setupScreen(TestPage, { stored });
   vi.useFakeTimers({ now: T0, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   const injector = Injector.create({
-    providers: [{ provide: BUILD_SETTINGS, useValue: { ...TEST_SETTINGS, idleMinutes } }, { provide: IdleLock }],
+    providers: [
+      { provide: BUILD_SETTINGS, useValue: { ...TEST_SETTINGS, idleMinutes, serviceLogout } },
+      { provide: IdleLock },
+      { provide: SessionEnd },
+    ],
     parent: TestBed.inject(Injector),
   });
   injector.get(IdleLock).start();
@@ -117,6 +122,23 @@ describe('IdleLock', () => {
     hide('visible');
     expect(sessionStorage.getItem(HIDDEN_SINCE_KEY)).toBeNull();
     delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['with no fingerprint copy, asks the service to end the session first', { ...STORED, bio: '' }, true],
+    ['keeping the fingerprint copy, leaves the session its copy holds', STORED, false],
+  ])('where the service offers app-logout, the idle sign-out %s', async (_name, stored, asks) => {
+    if (stored['bio'] === '') delete stored['bio'];
+    const t = await signedIn(5, stored, true);
+    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    const sent = t.http.match('https://members.example/api/app-logout');
+    expect(sent.map((r) => r.request.body)).toEqual(asks ? [{ user_id: 7, token: 'tok-7' }] : []);
+    // the login screen waits for the answer
+    if (asks) expect(t.router.url).not.toContain('signed_out');
+    // no answer: the sign-out goes on after two seconds
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(signedOut(t)).toBe(true);
+    expect(t.router.url).toBe('/?signed_out=idle');
   });
 
   it('a limit of 0 turns the lock off', async () => {

@@ -2,6 +2,8 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { BUILD_SETTINGS } from '../api/build-settings';
 import { RESUME } from '../platform/ports';
+import { parseStored } from '../session/helper.service';
+import { SessionEnd } from '../session/session-end';
 import { SessionStore } from '../session/session-store';
 import { IDLE_SIGN_OUT, SIGNED_OUT_PARAM } from './idle-sign-out';
 import { UiRestart } from './ui-restart';
@@ -19,7 +21,8 @@ const USE_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'input', 'wheel'] as
  * Signs a member out who has not used the app for the build's idle time. The limit is a
  * wall-clock deadline from the last use, checked by a timer and again whenever the app comes
  * back to the foreground, so time spent in the background (where timers sleep) counts too.
- * The sign-out is logout's, except that the fingerprint copy stays for a one-touch sign-in.
+ * The sign-out is logout's, except that the fingerprint copy stays for a one-touch sign-in (and
+ * with it the session on the service, whose tokens the copy holds).
  */
 @Injectable({ providedIn: 'root' })
 export class IdleLock {
@@ -28,6 +31,7 @@ export class IdleLock {
   private readonly restarter = inject(UiRestart);
   private readonly resume = inject(RESUME);
   private readonly document = inject(DOCUMENT);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly limitMs = inject(BUILD_SETTINGS).idleMinutes * 60_000;
 
   private lastUse = Date.now();
@@ -76,8 +80,12 @@ export class IdleLock {
     if (this.locking) return;
     this.locking = true;
     try {
+      // Without a fingerprint copy nothing can use the session again: the service ends it. A kept
+      // copy is the one-touch way back in, and shares the session's tokens, so those stay.
+      const ended = this.store.get('bio') === null ? this.sessionEnd.end(parseStored(this.store.get('current_user'))) : undefined;
       this.store.remove('current_user');
       this.store.remove('profile');
+      await ended;
       await this.router.navigateByUrl(`/?${SIGNED_OUT_PARAM}=${IDLE_SIGN_OUT}`);
       await this.restarter.restart();
     } finally {
