@@ -1,5 +1,6 @@
 import { StatementCell } from '../../api/api-records';
 import roboto from './fonts/Roboto-Regular.ttf';
+import type { StatementHeading } from './statement-heading';
 import { makeStatementPdf } from './statement-pdf';
 
 export type StatementRows = readonly (readonly StatementCell[])[];
@@ -18,7 +19,37 @@ function devanagariFace(): Promise<Uint8Array | undefined> {
   return devanagari;
 }
 
-/** The statement PDF of the rows (header row first), in the bundled Roboto Regular. */
-export function makeStatement(rows: StatementRows): Promise<Uint8Array> {
-  return makeStatementPdf(rows, roboto, devanagariFace);
+const logos = new Map<string, Promise<Uint8Array | undefined>>();
+
+/** The logo's bytes, fetched once an address; a failed fetch is tried again with the next statement. */
+function logoAt(url: string): Promise<Uint8Array | undefined> {
+  let logo = logos.get(url);
+  if (!logo) {
+    logo = fetch(url)
+      .then((answer) => (answer.ok ? answer.arrayBuffer() : Promise.reject(new Error(String(answer.status)))))
+      .then((buffer) => new Uint8Array(buffer))
+      .catch(() => {
+        logos.delete(url);
+        return undefined;
+      });
+    logos.set(url, logo);
+  }
+  return logo;
+}
+
+/**
+ * The statement PDF of the rows (header row first), in the bundled Roboto Regular; with a heading,
+ * the society, member, account and period on the first page and the page's number on each.
+ */
+export function makeStatement(
+  rows: StatementRows,
+  heading?: StatementHeading,
+  pageDone?: (pages: number) => void,
+): Promise<Uint8Array> {
+  const logoUrl = heading?.logoUrl;
+  return makeStatementPdf(rows, roboto, devanagariFace, {
+    heading,
+    logo: logoUrl ? () => logoAt(logoUrl) : undefined,
+    pageDone,
+  });
 }

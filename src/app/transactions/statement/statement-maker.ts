@@ -1,23 +1,27 @@
 import { InjectionToken } from '@angular/core';
 import type { StatementRows } from './statement-generator';
+import type { StatementHeading } from './statement-heading';
 import type { StatementReply, StatementRequest } from './statement-messages';
 
 export type { StatementRows } from './statement-generator';
 
 /** Makes the statement PDF of the rows (header row first). */
 export interface StatementMaker {
-  make(rows: StatementRows): Promise<Uint8Array>;
+  /** `pageDone` hears of the pages laid out so far, where the maker can tell. */
+  make(rows: StatementRows, heading?: StatementHeading, pageDone?: (pages: number) => void): Promise<Uint8Array>;
   /** Gets ready for a statement soon: where a worker makes them, starts it and loads its code. */
   warmUp(): void;
 }
 
 /** The generator on this thread, loaded on first use; where no worker can run. */
-function makeOnThisThread(rows: StatementRows): Promise<Uint8Array> {
-  return import('./statement-generator').then((generator) => generator.makeStatement(rows));
+function makeOnThisThread(rows: StatementRows, heading?: StatementHeading): Promise<Uint8Array> {
+  return import('./statement-generator').then((generator) => generator.makeStatement(rows, heading));
 }
 
 interface Pending {
   rows: StatementRows;
+  heading?: StatementHeading;
+  pageDone?: (pages: number) => void;
   resolve(pdf: Uint8Array): void;
   reject(error: Error): void;
 }
@@ -36,16 +40,16 @@ export class WorkerStatementMaker implements StatementMaker {
 
   constructor(
     private readonly startWorker: () => Worker = startStatementWorker,
-    private readonly makeHere: (rows: StatementRows) => Promise<Uint8Array> = makeOnThisThread,
+    private readonly makeHere: (rows: StatementRows, heading?: StatementHeading) => Promise<Uint8Array> = makeOnThisThread,
   ) {}
 
-  make(rows: StatementRows): Promise<Uint8Array> {
+  make(rows: StatementRows, heading?: StatementHeading, pageDone?: (pages: number) => void): Promise<Uint8Array> {
     const worker = this.running();
-    if (!worker) return this.makeHere(rows);
+    if (!worker) return this.makeHere(rows, heading);
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { rows, resolve, reject });
-      worker.postMessage({ id, rows } satisfies StatementRequest);
+      this.pending.set(id, { rows, heading, pageDone, resolve, reject });
+      worker.postMessage({ id, rows, heading } satisfies StatementRequest);
     });
   }
 
@@ -75,6 +79,10 @@ export class WorkerStatementMaker implements StatementMaker {
   private answer(reply: StatementReply): void {
     const request = this.pending.get(reply.id);
     if (!request) return;
+    if ('pages' in reply) {
+      request.pageDone?.(reply.pages);
+      return;
+    }
     this.pending.delete(reply.id);
     if ('pdf' in reply) request.resolve(new Uint8Array(reply.pdf));
     else request.reject(new Error(reply.error));
@@ -88,7 +96,7 @@ export class WorkerStatementMaker implements StatementMaker {
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const request of waiting)
-      this.makeHere(request.rows).then(request.resolve, request.reject);
+      this.makeHere(request.rows, request.heading).then(request.resolve, request.reject);
   }
 }
 

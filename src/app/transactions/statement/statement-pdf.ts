@@ -1,14 +1,17 @@
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, PDFFont, PDFName } from 'pdf-lib';
+import { PDFDocument, PDFFont, PDFImage, PDFName, PDFPage } from 'pdf-lib';
 import { StatementCell } from '../../api/api-records';
 import {
   FONT_SIZE,
   PAGE,
   TableSink,
   TextMetrics,
+  HeadingLayout,
   layoutStatement,
+  pageNumberPlace,
   rowCells,
 } from './statement-layout';
+import type { StatementHeading } from './statement-heading';
 
 /** Latin letters, digits and signs (₹ among them): one glyph a character, no shaping needed. */
 function simple(char: string): boolean {
@@ -157,10 +160,12 @@ class PdfSink implements TableSink {
   private rules: string[] = [];
   private texts: string[] = [];
   private started = false;
+  private readonly pages: PDFPage[] = [];
 
   constructor(
     private readonly doc: PDFDocument,
     private readonly glyphs: Glyphs,
+    private readonly logo?: PDFImage,
   ) {}
 
   page(): void {
@@ -168,8 +173,24 @@ class PdfSink implements TableSink {
     this.started = true;
   }
 
-  text(x: number, y: number, text: string): void {
-    this.texts.push(`1 0 0 1 ${num(x)} ${num(y)} Tm ${this.glyphs.show(text)}`);
+  text(x: number, y: number, text: string, scale = 1): void {
+    this.texts.push(`${num(scale)} 0 0 ${num(scale)} ${num(x)} ${num(y)} Tm ${this.glyphs.show(text)}`);
+  }
+
+  image(x: number, y: number, width: number, height: number): void {
+    if (this.logo) this.rules.push(`q ${num(width)} 0 0 ${num(height)} ${num(x)} ${num(y)} cm /Logo Do Q`);
+  }
+
+  /** Every page's number at its foot, once the number of pages is known. */
+  numberPages(format: string): void {
+    const total = this.pages.length;
+    const context = this.doc.context;
+    this.pages.forEach((page, index) => {
+      const text = format.replace('{page}', String(index + 1)).replace('{pages}', String(total));
+      const { x, y } = pageNumberPlace(this.glyphs.width(text));
+      const content = `BT /${this.glyphs.faces()[0].key} ${FONT_SIZE} Tf 1 0 0 1 ${num(x)} ${num(y)} Tm ${this.glyphs.show(text)} ET`;
+      page.node.addContentStream(context.register(context.flateStream(content)));
+    });
   }
 
   rule(x1: number, x2: number, y: number, width: number, gray: number): void {
@@ -182,8 +203,10 @@ class PdfSink implements TableSink {
   finish(): void {
     if (!this.started) return;
     const page = this.doc.addPage([PAGE.width, PAGE.height]);
+    this.pages.push(page);
     const faces = this.glyphs.faces();
     for (const face of faces) page.node.setFontDictionary(PDFName.of(face.key), face.font.ref);
+    if (this.logo && this.pages.length === 1) page.node.setXObject(PDFName.of('Logo'), this.logo.ref);
     const content = `${this.rules.join('\n')}\nBT /${faces[0].key} ${FONT_SIZE} Tf\n${this.texts.join('\n')}\nET`;
     const context = this.doc.context;
     page.node.addContentStream(context.register(context.flateStream(content)));
@@ -193,16 +216,44 @@ class PdfSink implements TableSink {
   }
 }
 
-/** Whether a cell of the rows holds a character that the main face has no glyph for. */
+/** Whether a text holds a character that the main face has no glyph for. */
+function needsOther(text: string, mainHas: ReadonlySet<number>): boolean {
+  for (const char of text)
+    if (!simple(char) && !CLINGS.test(char) && !mainHas.has(char.codePointAt(0)!)) return true;
+  return false;
+}
+
+/** Whether a cell of the rows, or a text of the heading, holds a character that the main face has no glyph for. */
 function needsOtherFace(
   rows: readonly (readonly unknown[])[],
+  texts: readonly string[],
   mainHas: ReadonlySet<number>,
 ): boolean {
-  for (const row of rows)
-    for (const cell of rowCells(row))
-      for (const char of cell)
-        if (!simple(char) && !CLINGS.test(char) && !mainHas.has(char.codePointAt(0)!)) return true;
-  return false;
+  return texts.some((text) => needsOther(text, mainHas)) || rows.some((row) => rowCells(row).some((cell) => needsOther(cell, mainHas)));
+}
+
+/** What the statement says of itself besides its table, and what it reports as it goes. */
+export interface StatementExtras {
+  heading?: StatementHeading;
+  /** The logo's PNG bytes; a logo that cannot be read is left out. */
+  logo?: () => Promise<Uint8Array | undefined>;
+  /** Called as each page is laid out, with the number of pages done. */
+  pageDone?: (pages: number) => void;
+}
+
+/** The heading's lines as the layout draws them: "Label: value". */
+function headingTexts(heading: StatementHeading | undefined): string[] {
+  if (!heading) return [];
+  return [heading.society, heading.pageNumber, ...heading.lines.map(([label, value]) => `${label}: ${value}`)];
+}
+
+async function embedLogo(doc: PDFDocument, logo: StatementExtras['logo']): Promise<PDFImage | undefined> {
+  try {
+    const bytes = await logo?.();
+    return bytes ? await doc.embedPng(bytes) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -215,19 +266,32 @@ export async function makeStatementPdf(
   rows: readonly (readonly StatementCell[])[],
   fontBytes: Uint8Array,
   otherFace?: () => Promise<Uint8Array | undefined>,
+  extras: StatementExtras = {},
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.registerFontkit(fontkit);
-  const main = new Face(await doc.embedFont(fontBytes, { subset: true }), 'F1');
+  const { heading } = extras;
+  const [mainFont, logo] = await Promise.all([
+    doc.embedFont(fontBytes, { subset: true }),
+    heading ? embedLogo(doc, extras.logo) : undefined,
+  ]);
+  const main = new Face(mainFont, 'F1');
   let glyphs = new Glyphs(main);
   const mainHas = new Set(main.font.getCharacterSet());
-  if (otherFace && needsOtherFace(rows, mainHas)) {
+  const texts = headingTexts(heading);
+  if (otherFace && needsOtherFace(rows, texts, mainHas)) {
     const other = await embedOtherFace(doc, otherFace);
     if (other) glyphs = new Glyphs(main, { face: new Face(other, 'F2'), mainHas });
   }
-  const sink = new PdfSink(doc, glyphs);
-  layoutStatement(rows, glyphs, sink);
+  const sink = new PdfSink(doc, glyphs, logo);
+  const layout: HeadingLayout | undefined = heading && {
+    society: heading.society,
+    logoAspect: logo ? logo.width / logo.height : undefined,
+    lines: texts.slice(2),
+  };
+  layoutStatement(rows, glyphs, sink, layout, extras.pageDone);
   sink.finish();
+  if (heading) sink.numberPages(heading.pageNumber);
   return doc.save();
 }
 

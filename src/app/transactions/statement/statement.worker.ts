@@ -22,7 +22,10 @@ addEventListener('message', async ({ data }: MessageEvent<StatementRequest>) => 
     return;
   }
   try {
-    const bytes = await makeStatement(data.rows);
+    const { id } = data;
+    const bytes = await makeStatement(data.rows, data.heading, (pages) =>
+      postMessage({ id, pages } satisfies StatementReply),
+    );
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const pdf = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
     postMessage({ id: data.id, pdf } satisfies StatementReply, [pdf]);
