@@ -21,7 +21,7 @@ import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual
 import { PAYEE_ICON_FILES, payeeIcon, searchPayees } from './payee-search';
 import { TextPipe } from '../shared/text';
 
-/** The member's registered payees, searchable by holder name; a tap opens the transfer to one. */
+/** The member's registered payees, searchable by holder name, bank name and account number; a tap opens the transfer to one. */
 @Component({
   selector: 'app-payeelist',
   imports: [
