@@ -25,12 +25,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, chatboxEllipses, chevronBack, close, download, options, time } from 'ionicons/icons';
-import { tap } from 'rxjs';
+import { firstValueFrom, tap } from 'rxjs';
 import { AccountRecord, Amount, DashboardAnswer, StatementCell, TransactionRecord, TransactionsAnswer, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { wholeAnswer } from '../api/list-answer';
 import { UiRestart } from '../app-root/ui-restart';
-import { HelperService } from '../session/helper.service';
+import { HelperService, profileSummary } from '../session/helper.service';
 import { MediumDatePipe, mediumDate, rupees } from '../shared/formats';
 import { AmountPipe, FiguresMaskedPipe, HiddenAmounts, MASKED_AMOUNT, maskFigures } from '../shared/hidden-amounts';
 import { Overlays } from '../shared/overlays';
@@ -74,6 +74,9 @@ export const FILTER_PERIODS: readonly { value: Period; readonly label: string }[
   { value: 'last-3-months', get label() { return $localize`:@@filter_period_last_3_months:Last 3 months`; } },
   { value: 'custom', get label() { return $localize`:@@filter_period_custom:Custom range`; } },
 ];
+
+/** A statement waits at most this long for the member's name to come. */
+export const NAME_WAIT_MS = 3000;
 
 /** The search box waits this long after the last key before it filters. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -178,6 +181,8 @@ export class TransactionsPage {
   /** Whether the filter's keys were made with amounts hidden. */
   private keysHidden = false;
   private readonly shownAmount = (amount: unknown) => rupees(amount, this.locale);
+  /** The member's name for the statement's heading, asked for as the sheet opens. */
+  private memberName: Promise<string> = Promise.resolve('');
 
   readonly title = computed(() => $localize`:@@transactions_title:${this.acc_detail()?.type ?? ''}:type: Transactions`);
   readonly features = computed(() => accountFeatures(this.acc_detail()?.type ?? ''));
@@ -379,8 +384,12 @@ export class TransactionsPage {
   setOpen(isOpen: boolean): void {
     this.isModalOpen.set(isOpen);
     this.monthForm.reset();
-    // The statement's worker starts while the member chooses a period.
-    if (isOpen) this.statement.warmUp();
+    // The statement's worker starts while the member chooses a period; the member's name, for
+    // its heading, is fetched meanwhile when the phone has none stored yet.
+    if (isOpen) {
+      this.statement.warmUp();
+      this.memberName = this.fetchMemberName();
+    }
   }
 
   /** "Download" of the statement sheet: one statement per tap. */
@@ -423,15 +432,41 @@ export class TransactionsPage {
     return this.statement.deliver({ rows: data, heading: order?.heading, fileName }).catch(() => undefined);
   }
 
+  /** The member's name as the phone has it stored from the profile; the empty text when it has none. */
+  private storedName(): string {
+    return asText(this.helper.get_current_user<{ name?: unknown }>('profile')?.name).trim();
+  }
+
+  /**
+   * The member's name for the statement's heading: stored, or else asked for as the sheet opens
+   * (a member who signed in this run has no profile stored yet). A statement waits for it at most
+   * `NAME_WAIT_MS`, and goes without it after that or after a failure.
+   */
+  private fetchMemberName(): Promise<string> {
+    const stored = this.storedName();
+    if (stored) return Promise.resolve(stored);
+    const user = this.helper.get_current_user('current_user');
+    const fetched = firstValueFrom(this.api.get_user_profile(user?.token, user?.user_id)).then(
+      (answer) => profileSummary(answer).name.trim(),
+      () => '',
+    );
+    return Promise.race([fetched, new Promise<string>((go) => setTimeout(() => go(''), NAME_WAIT_MS))]);
+  }
+
   /** What the statement says of itself: the member, the account and the period. */
-  private heading(account: AccDetail, period: { from: Date; to: Date }): StatementHeading {
-    const profile = this.helper.get_current_user<{ name?: unknown }>('profile');
+  private heading(account: AccDetail, period: { from: Date; to: Date }): StatementHeading | Promise<StatementHeading> {
+    const stored = this.storedName();
+    if (!stored) return this.memberName.then((name) => this.headingWith(account, period, name));
+    return this.headingWith(account, period, stored);
+  }
+
+  private headingWith(account: AccDetail, period: { from: Date; to: Date }, name: string): StatementHeading {
     const accounts = recordsIn<AccountRecord>(this.helper.get_current_user<DashboardAnswer>('client_info')?.data);
     const number = accounts.find((record) => String(record.id) === account.acc_id)?.account_number;
     return statementHeading({
       type: account.type,
       accountNumber: number ? asText(number) : undefined,
-      memberName: asText(profile?.name) || undefined,
+      memberName: name || undefined,
       period,
       locale: this.locale,
       logoUrl: new URL('assets/zolo_logo.png', document.baseURI).href,

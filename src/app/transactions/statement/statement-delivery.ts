@@ -21,7 +21,8 @@ function base64Of(file: Blob): Promise<string> {
 /** One statement to make: its rows (header row first), heading and file name. */
 export interface StatementOrder {
   rows: StatementRows;
-  heading?: StatementHeading;
+  /** The heading, or its promise when a part of it (the member's name) is still being fetched. */
+  heading?: StatementHeading | Promise<StatementHeading>;
   fileName: string;
 }
 
@@ -53,13 +54,17 @@ export class StatementDelivery {
    * Starts making the statement as soon as its rows arrive; `deliver`, called with the same rows,
    * takes it.
    */
-  begin(rows: StatementRows, heading?: StatementHeading): void {
+  begin(rows: StatementRows, heading?: StatementOrder['heading']): void {
     const order = {};
     this.progress.set({ phase: 'preparing', pages: 0, order });
-    const pdf = this.maker.make(rows, heading, (pages) => {
+    const pageDone = (pages: number) => {
       const now = this.progress();
       if (now?.order === order && now.phase === 'preparing') this.progress.set({ ...now, pages });
-    });
+    };
+    const pdf =
+      heading instanceof Promise
+        ? heading.then((ready) => this.maker.make(rows, ready, pageDone))
+        : this.maker.make(rows, heading, pageDone);
     // Its failure is reported by `deliver`; one never delivered is dropped quietly.
     pdf.catch(() => undefined);
     this.begun = { rows, pdf };

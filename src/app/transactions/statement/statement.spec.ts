@@ -74,7 +74,7 @@ async function sheet(type = 'Personal Loan', native = false) {
   TestBed.overrideProvider(STATEMENT_MAKER, { useValue: pdf.maker });
   TestBed.overrideProvider(BROWSER_DOWNLOAD, { useValue: pdf.download });
   const screen = await setupScreen(TransactionsPage, {
-    stored: SIGNED_IN,
+    stored: { ...SIGNED_IN, profile: JSON.stringify({ name: 'Ravi Kumar' }) },
     routes: [
       { path: 'transactions/:account_id/:type', component: TransactionsPage },
       { path: '**', children: [] },
@@ -234,7 +234,6 @@ describe('statement sheet', () => {
     vi.setSystemTime(new Date(2027, 0, 4, 9, 30));
     try {
       const { download, settle, pdf, store } = await sheet('Personal Loan');
-      store.set('profile', JSON.stringify({ name: 'Ravi Kumar' }));
       store.set('client_info', JSON.stringify({ data: [{ id: 4, ac_type: 'Personal Loan', account_number: 'PL-0042' }] }));
       await download('6', { data: [] });
       await settle();
@@ -251,6 +250,21 @@ describe('statement sheet', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a member with no profile stored yet: the name is asked for as the sheet opens and the statement waits for it', async () => {
+    const { page, download, settle, pdf, store, http } = await sheet('Saving');
+    store.remove('profile');
+    page.setOpen(true);
+    await settle();
+    const profile = http.expectOne((r) => r.url.includes('/app-get-profile'));
+    await download('1', { data: [] });
+    expect(pdf.made).toEqual([]);
+    profile.flush({ data: { member: { first_name: 'Sita', last_name: 'Sharma' } } });
+    await settle();
+    await settle();
+    expect(pdf.headings[0]!.lines[0]).toEqual(['Member', 'Sita Sharma']);
+    expect(pdf.downloads).toHaveLength(1);
   });
 
   it('tells the member the statement is being made, with the pages done, then that it is ready; a new visit forgets it', async () => {
