@@ -118,7 +118,7 @@ test.describe('statement PDF', () => {
     expect(pages.length).toBeGreaterThanOrEqual(3);
     // the header row on top of every page, under the heading on the first
     for (const text of pages) {
-      const lines = text.trim().split('\n');
+      const lines = text.trim().split('\n').filter((line) => line.trim());
       expect(lines.findIndex((line) => /^Date\s+Message\s+Type\s+Amount$/.test(line.trim()))).toBe(
         text === pages[0] ? lines.findIndex((line) => /^Period:/.test(line.trim())) + 1 : 0,
       );
@@ -230,7 +230,11 @@ test.describe('statement PDF', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: new RegExp(`^Saving A/C No.*${number}`) })).toBeVisible();
     // the logo is drawn on the first page
-    expect(execFileSync('pdfimages', ['-list', '-f', '1', '-l', '1', path], { encoding: 'utf8' }).split('\n').slice(2).filter((l) => l.trim())).toHaveLength(1);
+    const images = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }).split('\n').slice(2).filter((l) => l.trim());
+    expect(images.map((line) => line.trim().split(/\s+/).slice(0, 5))).toEqual([
+      ['1', '0', 'image', '560', '144'],
+      ['1', '1', 'smask', '560', '144'],
+    ]);
 
     pages.forEach((text, i) => {
       const lines = text.trim().split('\n');

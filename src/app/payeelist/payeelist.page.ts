@@ -17,6 +17,7 @@ import { wholeAnswer } from '../api/list-answer';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
+import { SearchboxName } from '../shared/virtual-list/searchbox-name';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 import { PAYEE_ICON_FILES, payeeIcon, searchPayees } from './payee-search';
 import { TextPipe } from '../shared/text';
@@ -37,6 +38,7 @@ import { TextPipe } from '../shared/text';
     IonCard,
     ErrorLine,
     VIRTUAL_LIST,
+    SearchboxName,
   ],
   templateUrl: './payeelist.page.html',
   styleUrl: './payeelist.page.scss',

@@ -36,6 +36,7 @@ import { AmountPipe, FiguresMaskedPipe, HiddenAmounts, MASKED_AMOUNT, maskFigure
 import { Overlays } from '../shared/overlays';
 import { tapRoad } from '../shared/tap-road';
 import { SlicedFilter } from '../shared/virtual-list/row-filter';
+import { SearchboxName } from '../shared/virtual-list/searchbox-name';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 import { accountFeatures } from './account-features';
 import { StatementDelivery, StatementOrder } from './statement/statement-delivery';
@@ -92,6 +93,7 @@ export const REFRESH_DELAY_MS = 2000;
     IonRefresher, IonRefresherContent, IonModal, IonRadioGroup, IonRadio, AmountPipe, FiguresMaskedPipe, MediumDatePipe,
     IonSearchbar, IonSelect, IonSelectOption, IonSegment, IonSegmentButton, IonLabel, IonInput, IonDatetime,
     VIRTUAL_LIST,
+    SearchboxName,
   ],
   templateUrl: './transactions.page.html',
   styleUrl: './transactions.page.scss',

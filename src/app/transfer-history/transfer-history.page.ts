@@ -20,6 +20,7 @@ import { AmountPipe, FiguresMaskedPipe, HiddenAmounts } from '../shared/hidden-a
 import { Overlays } from '../shared/overlays';
 import { TextPipe } from '../shared/text';
 import { SlicedFilter } from '../shared/virtual-list/row-filter';
+import { SearchboxName } from '../shared/virtual-list/searchbox-name';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 import { historyKey } from './history-search';
 
@@ -44,6 +45,7 @@ export const HISTORY_SEARCH_DEBOUNCE_MS = 300;
     FiguresMaskedPipe,
     MediumDatePipe,
     VIRTUAL_LIST,
+    SearchboxName,
   ],
   templateUrl: './transfer-history.page.html',
   styleUrl: './transfer-history.page.scss',
