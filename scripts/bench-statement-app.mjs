@@ -23,7 +23,10 @@ function watch() {
     constructor(...args) {
       super(...args);
       marks.workers.push(performance.now());
-      this.addEventListener('message', () => (marks.answered ||= performance.now()));
+      // the PDF's bytes, not the pages-done news that comes before them
+      this.addEventListener('message', (event) => {
+        if (event.data && 'pdf' in event.data) marks.answered ||= performance.now();
+      });
     }
     postMessage(message, ...rest) {
       if (message && 'rows' in message) marks.posted ||= performance.now();

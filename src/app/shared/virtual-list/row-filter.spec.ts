@@ -42,13 +42,13 @@ describe('SlicedFilter', () => {
     expect(results).toEqual(['new 1000']);
   });
 
-  it('a short list is filtered in one go, with one result', async () => {
+  it('a short list is filtered in one go, with one result, in a task of its own', async () => {
     const filter = new SlicedFilter((row: (typeof rows)[number]) => row.text);
     filter.setRows(rows.slice(0, 50));
     const handed: boolean[] = [];
     const done = filter.filter(() => true, (_, d) => handed.push(d));
-    // handed over before the first pause, without waiting for a task
-    expect(handed).toEqual([true]);
+    expect(handed).toEqual([]);
     await done;
+    expect(handed).toEqual([true]);
   });
 });

@@ -6,8 +6,11 @@
  * soon as there are enough to fill a screen, the whole result when every row has been tested.
  */
 
-/** Main-thread time one slice may take. */
-export const SLICE_MS = 8;
+/**
+ * Main-thread time one slice may take: with the drawing of the matches that follows it, a task
+ * stays well under a frame.
+ */
+export const SLICE_MS = 6;
 
 /** Matches enough to fill a screen: handed over before the rest of the list has been tested. */
 export const FIRST_MATCHES = 40;
@@ -62,10 +65,13 @@ export class SlicedFilter<T, K> {
   /**
    * Tests every row with `test`, handing the matches, in the rows' order, to `result`: once with
    * the first ones and once with all (or only once, when the first slice tests every row).
-   * Resolves when done or stopped.
+   * The first slice runs in a task of its own, not in the one that changed the filter (a key's
+   * handling, a tap's drawing). Resolves when done or stopped.
    */
   async filter(test: (key: K) => boolean, result: FilterResult<T>): Promise<void> {
     const generation = ++this.generation;
+    await nextTask();
+    if (generation !== this.generation) return;
     const rows = this.rows;
     const keys = this.keys;
     const matches: T[] = [];
