@@ -176,6 +176,8 @@ async function measure(context, base, list, count) {
       url: answer.name,
       // from the request's start, as the bare reference counts from its fetch
       fromRequest: (firstRowAt ?? firstRowPolled) - answer.startTime,
+      firstByte: answer.responseStart - answer.startTime,
+      lastByte: answer.responseEnd - answer.startTime,
       firstRows: (firstRowAt ?? firstRowPolled) - answer.responseEnd,
       painted: firstRowAt !== null,
       firstRowsPolled: firstRowPolled - answer.responseEnd,
@@ -199,7 +201,8 @@ async function bareFetchAndParse(url) {
   const value = JSON.parse(await answer.text());
   const parsed = performance.now();
   if (!Array.isArray(value.data)) throw new Error('the bare reference read no list');
-  return parsed - start;
+  const timing = performance.getEntriesByType('resource').filter((e) => e.name === url).pop();
+  return { ms: parsed - start, firstByte: timing.responseStart - timing.startTime, lastByte: timing.responseEnd - timing.startTime };
 }
 
 /** Words the filter case types, and how often they are in the rows' messages. */
@@ -353,10 +356,11 @@ try {
           `frame ${m((r) => r.scroll.longestFrame)} ms, slow ${(median(results.map((r) => r.scroll.slowFrames)) * 100).toFixed(0)}%, ` +
           `blank ${m((r) => r.scroll.blankFrames)} | end: ${last.scroll.lastPosition}${last.scroll.lastVisible ? ' shown' : ' NOT SHOWN'}`,
       );
-      const ratios = results.map((r) => r.fromRequest / r.bare);
+      const ratios = results.map((r) => r.fromRequest / r.bare.ms);
       bareLines.push(
         `${list.name.padEnd(16)} ${count.toLocaleString('en-US').padStart(6)} rows: request -> first rows ${m((r) => r.fromRequest).padStart(5)} ms, ` +
-          `bare fetch and parse ${m((r) => r.bare).padStart(5)} ms, ratio ${median(ratios).toFixed(2)}x (runs ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
+          `bare fetch and parse ${m((r) => r.bare.ms).padStart(5)} ms, ratio ${median(ratios).toFixed(2)}x (runs ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}); ` +
+          `answer's first and last byte: the screen's ${m((r) => r.firstByte)} and ${m((r) => r.lastByte)} ms, the bare's ${m((r) => r.bare.firstByte)} and ${m((r) => r.bare.lastByte)} ms`,
       );
       if (count === Math.max(...sizes)) {
         const firstRows = median(results.map((r) => r.firstRows));

@@ -25,7 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, chatboxEllipses, chevronBack, close, download, options, time } from 'ionicons/icons';
-import { firstValueFrom, tap } from 'rxjs';
+import { firstValueFrom, shareReplay, tap } from 'rxjs';
 import { AccountRecord, Amount, DashboardAnswer, StatementCell, TransactionRecord, TransactionsAnswer, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { wholeAnswer } from '../api/list-answer';
@@ -389,7 +389,8 @@ export class TransactionsPage {
     // The statement's worker starts while the member chooses a period; the member's name, for
     // its heading, is fetched meanwhile when the phone has none stored yet.
     if (isOpen) {
-      this.statement.warmUp();
+      const account = this.acc_detail();
+      this.statement.warmUp(account && this.headingWith(account, statementPeriod(1, new Date()), ''));
       this.memberName = this.fetchMemberName();
     }
   }
@@ -405,18 +406,22 @@ export class TransactionsPage {
       const period = statementPeriod(months, new Date());
       const heading = this.heading(account, period);
       let rows: StatementCell[][] | undefined;
+      const request = this.api
+        .transactions_pdf(user?.user_id, user?.token, account.acc_id, account.type, months)
+        // The statement is begun as the answer arrives, so it is made while the overlay closes.
+        .pipe(
+          tap((answer) => {
+            // An answer without a list still gives a statement: the header row alone.
+            rows = [statementColumns(), ...(Array.isArray(answer?.data) ? answer.data : [])];
+            this.statement.begin(rows, heading);
+          }),
+          shareReplay({ bufferSize: 1, refCount: false }),
+        );
+      // Sent with the tap, not once the overlay has been made; the overlay covers its outcome.
+      request.subscribe({ error: () => undefined });
       const outcome = await road.withLoading(
         overlay,
-        this.api
-          .transactions_pdf(user?.user_id, user?.token, account.acc_id, account.type, months)
-          // The statement is begun as the answer arrives, so it is made while the overlay closes.
-          .pipe(
-            tap((answer) => {
-              // An answer without a list still gives a statement: the header row alone.
-              rows = [statementColumns(), ...(Array.isArray(answer?.data) ? answer.data : [])];
-              this.statement.begin(rows, heading);
-            }),
-          ),
+        request,
         (closing) => {
           if (!closing.ok || !rows) return;
           // Handed over as the overlay begins to close: a download waits on no animation.

@@ -40,9 +40,9 @@ export class StatementDelivery {
   /** How the last statement is coming on, for the screen to tell the member; null when there is nothing to tell. */
   readonly progress = signal<StatementProgress | null>(null);
 
-  /** A statement is in sight: the maker gets ready. */
-  warmUp(): void {
-    this.maker.warmUp();
+  /** A statement is in sight: the maker gets ready, for a statement with `heading`'s logo and language. */
+  warmUp(heading?: StatementHeading): void {
+    this.maker.warmUp(heading);
   }
 
   /** Nothing to tell any more: the member has left the screen that asked for the statement. */

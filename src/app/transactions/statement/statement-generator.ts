@@ -1,6 +1,7 @@
 import { StatementCell } from '../../api/api-records';
 import roboto from './fonts/Roboto-Regular.ttf';
 import type { StatementHeading } from './statement-heading';
+import { PreparedLogo, prepareLogo } from './statement-logo';
 import { makeStatementPdf } from './statement-pdf';
 
 export type StatementRows = readonly (readonly StatementCell[])[];
@@ -19,15 +20,15 @@ function devanagariFace(): Promise<Uint8Array | undefined> {
   return devanagari;
 }
 
-const logos = new Map<string, Promise<Uint8Array | undefined>>();
+const logos = new Map<string, Promise<PreparedLogo | undefined>>();
 
-/** The logo's bytes, fetched once an address; a failed fetch is tried again with the next statement. */
-function logoAt(url: string): Promise<Uint8Array | undefined> {
+/** The logo, fetched and prepared once an address; a failure is tried again with the next statement. */
+function logoAt(url: string): Promise<PreparedLogo | undefined> {
   let logo = logos.get(url);
   if (!logo) {
     logo = fetch(url)
       .then((answer) => (answer.ok ? answer.arrayBuffer() : Promise.reject(new Error(String(answer.status)))))
-      .then((buffer) => new Uint8Array(buffer))
+      .then((buffer) => prepareLogo(new Uint8Array(buffer)))
       .catch(() => {
         logos.delete(url);
         return undefined;

@@ -9,8 +9,8 @@ export type { StatementRows } from './statement-generator';
 export interface StatementMaker {
   /** `pageDone` hears of the pages laid out so far, where the maker can tell. */
   make(rows: StatementRows, heading?: StatementHeading, pageDone?: (pages: number) => void): Promise<Uint8Array>;
-  /** Gets ready for a statement soon: where a worker makes them, starts it and loads its code. */
-  warmUp(): void;
+  /** Gets ready for a statement soon: where a worker makes them, starts it and loads its code (and the heading's logo). */
+  warmUp(heading?: StatementHeading): void;
 }
 
 /** The generator on this thread, loaded on first use; where no worker can run. */
@@ -53,8 +53,8 @@ export class WorkerStatementMaker implements StatementMaker {
     });
   }
 
-  warmUp(): void {
-    this.running()?.postMessage({ warmUp: true } satisfies StatementRequest);
+  warmUp(heading?: StatementHeading): void {
+    this.running()?.postMessage({ warmUp: true, heading } satisfies StatementRequest);
   }
 
   private running(): Worker | undefined {

@@ -5,7 +5,9 @@ import type { StatementHeading } from './statement-heading';
  * What the screen's thread posts to the statement worker: rows to make a statement of (with its
  * heading), or a call to get ready (code loaded and run once), which has no answer.
  */
-export type StatementRequest = { id: number; rows: StatementRows; heading?: StatementHeading } | { warmUp: true };
+export type StatementRequest =
+  | { id: number; rows: StatementRows; heading?: StatementHeading }
+  | { warmUp: true; heading?: StatementHeading };
 
 /**
  * What comes back: the pages laid out so far (any number of times), then the PDF's bytes

@@ -10,6 +10,9 @@ import {
 import roboto from './fonts/Roboto-Regular.ttf';
 import { makeStatement } from './statement-generator';
 import { makeStatementPdf } from './statement-pdf';
+import { prepareLogo } from './statement-logo';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   HeadingLayout,
   LOGO_HEIGHT,
@@ -235,6 +238,30 @@ describe('statement PDF', () => {
     expect(await sha256(bytes)).toBe(
       'fa5d39c99f1a146e9c073afc8db9339b35fabfdc4d83ef7a26219bb9f0d06586',
     );
+  });
+
+  it('with a heading: the logo on the first page only, with its transparency; a page number on every page; a logo that cannot be had leaves the rest', async () => {
+    const png = new Uint8Array(readFileSync(join(process.cwd(), 'public/assets/zolo_logo.png')));
+    const logo = await prepareLogo(png);
+    expect([logo.width, logo.height]).toEqual([560, 144]);
+    const heading = { society: 'Zolo Brenmar', lines: [['Member', 'Ravi Kumar']] as [string, string][], pageNumber: 'Page {page} of {pages}' };
+    const rows = [HEADER, ...serviceRows(130)];
+    const bytes = await makeStatementPdf(rows, roboto, undefined, { heading, logo: async () => logo });
+    const doc = await PDFDocument.load(bytes);
+    const images = doc.getPages().map((page) => page.node.Resources()?.lookup(PDFName.of('XObject'), PDFDict)?.keys().map(String) ?? []);
+    expect(images[0]).toEqual(['/Logo']);
+    expect(images.slice(1).flat()).toEqual([]);
+    const image = doc.context.lookup(doc.getPages()[0].node.Resources()!.lookup(PDFName.of('XObject'), PDFDict).get(PDFName.of('Logo'))) as PDFRawStream;
+    expect(image.dict.get(PDFName.of('SMask'))).toBeDefined();
+    // each page has its number's stream, after the table's
+    const pages = await pagesOf(bytes);
+    expect(pages.length).toBeGreaterThan(2);
+    for (const page of pages) expect(page.text.match(/BT/g)).toHaveLength(2);
+
+    const failing = await makeStatementPdf(rows, roboto, undefined, { heading, logo: () => Promise.reject(new Error('offline')) });
+    const plain = await PDFDocument.load(failing);
+    expect(plain.getPageCount()).toBe(pages.length);
+    expect(plain.getPages()[0].node.Resources()?.lookup(PDFName.of('XObject'), PDFDict)?.keys() ?? []).toEqual([]);
   });
 
   it('is A4 portrait, every page in the one Roboto Regular at one size', async () => {

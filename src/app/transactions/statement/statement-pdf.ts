@@ -1,5 +1,5 @@
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, PDFFont, PDFImage, PDFName, PDFPage } from 'pdf-lib';
+import { PDFDocument, PDFFont, PDFName, PDFPage, PDFRef } from 'pdf-lib';
 import { StatementCell } from '../../api/api-records';
 import {
   FONT_SIZE,
@@ -12,6 +12,7 @@ import {
   rowCells,
 } from './statement-layout';
 import type { StatementHeading } from './statement-heading';
+import { PreparedLogo, embedPreparedLogo } from './statement-logo';
 
 /** Latin letters, digits and signs (₹ among them): one glyph a character, no shaping needed. */
 function simple(char: string): boolean {
@@ -165,7 +166,7 @@ class PdfSink implements TableSink {
   constructor(
     private readonly doc: PDFDocument,
     private readonly glyphs: Glyphs,
-    private readonly logo?: PDFImage,
+    private readonly logo?: PDFRef,
   ) {}
 
   page(): void {
@@ -206,7 +207,7 @@ class PdfSink implements TableSink {
     this.pages.push(page);
     const faces = this.glyphs.faces();
     for (const face of faces) page.node.setFontDictionary(PDFName.of(face.key), face.font.ref);
-    if (this.logo && this.pages.length === 1) page.node.setXObject(PDFName.of('Logo'), this.logo.ref);
+    if (this.logo && this.pages.length === 1) page.node.setXObject(PDFName.of('Logo'), this.logo);
     const content = `${this.rules.join('\n')}\nBT /${faces[0].key} ${FONT_SIZE} Tf\n${this.texts.join('\n')}\nET`;
     const context = this.doc.context;
     page.node.addContentStream(context.register(context.flateStream(content)));
@@ -235,8 +236,8 @@ function needsOtherFace(
 /** What the statement says of itself besides its table, and what it reports as it goes. */
 export interface StatementExtras {
   heading?: StatementHeading;
-  /** The logo's PNG bytes; a logo that cannot be read is left out. */
-  logo?: () => Promise<Uint8Array | undefined>;
+  /** The logo, prepared (see `prepareLogo`); a logo that cannot be had is left out. */
+  logo?: () => Promise<PreparedLogo | undefined>;
   /** Called as each page is laid out, with the number of pages done. */
   pageDone?: (pages: number) => void;
 }
@@ -247,10 +248,10 @@ function headingTexts(heading: StatementHeading | undefined): string[] {
   return [heading.society, heading.pageNumber, ...heading.lines.map(([label, value]) => `${label}: ${value}`)];
 }
 
-async function embedLogo(doc: PDFDocument, logo: StatementExtras['logo']): Promise<PDFImage | undefined> {
+async function embedLogo(doc: PDFDocument, logo: StatementExtras['logo']): Promise<{ ref: PDFRef; aspect: number } | undefined> {
   try {
-    const bytes = await logo?.();
-    return bytes ? await doc.embedPng(bytes) : undefined;
+    const prepared = await logo?.();
+    return prepared ? { ref: embedPreparedLogo(doc.context, prepared), aspect: prepared.width / prepared.height } : undefined;
   } catch {
     return undefined;
   }
@@ -283,10 +284,10 @@ export async function makeStatementPdf(
     const other = await embedOtherFace(doc, otherFace);
     if (other) glyphs = new Glyphs(main, { face: new Face(other, 'F2'), mainHas });
   }
-  const sink = new PdfSink(doc, glyphs, logo);
+  const sink = new PdfSink(doc, glyphs, logo?.ref);
   const layout: HeadingLayout | undefined = heading && {
     society: heading.society,
-    logoAspect: logo ? logo.width / logo.height : undefined,
+    logoAspect: logo?.aspect,
     lines: texts.slice(2),
   };
   layoutStatement(rows, glyphs, sink, layout, extras.pageDone);

@@ -18,7 +18,8 @@ const WARM_UP_ROWS = [
 addEventListener('message', async ({ data }: MessageEvent<StatementRequest>) => {
   if ('warmUp' in data) {
     // A statement of made-up rows, thrown away: the first real one then finds the code compiled.
-    await makeStatement(WARM_UP_ROWS).catch(() => undefined);
+    // With a heading, its logo is fetched and prepared now too.
+    await makeStatement(WARM_UP_ROWS, data.heading).catch(() => undefined);
     return;
   }
   try {
