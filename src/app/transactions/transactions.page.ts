@@ -405,29 +405,22 @@ export class TransactionsPage {
       const overlay = this.overlays.createLoading($localize`:@@loading_transactions:loading Transactions ...`);
       const period = statementPeriod(months, new Date());
       const heading = this.heading(account, period);
-      let rows: StatementCell[][] | undefined;
       const request = this.api
         .transactions_pdf(user?.user_id, user?.token, account.acc_id, account.type, months)
         // The statement is begun as the answer arrives, so it is made while the overlay closes.
         .pipe(
           tap((answer) => {
-            // An answer without a list still gives a statement: the header row alone.
-            rows = [statementColumns(), ...(Array.isArray(answer?.data) ? answer.data : [])];
-            this.statement.begin(rows, heading);
+            // An answer without a list still gives a statement: the header row alone. It is made
+            // and handed over as soon as it is ready, whether or not the overlay has finished
+            // appearing; the sheet closes once the overlay has.
+            const rows: StatementCell[][] = [statementColumns(), ...(Array.isArray(answer?.data) ? answer.data : [])];
+            void this.pdf(rows, account.type, { fileName: statementFileName(account.type, period), heading });
           }),
           shareReplay({ bufferSize: 1, refCount: false }),
         );
       // Sent with the tap, not once the overlay has been made; the overlay covers its outcome.
       request.subscribe({ error: () => undefined });
-      const outcome = await road.withLoading(
-        overlay,
-        request,
-        (closing) => {
-          if (!closing.ok || !rows) return;
-          // Handed over as the overlay begins to close: a download waits on no animation.
-          void this.pdf(rows, account.type, { fileName: statementFileName(account.type, period), heading });
-        },
-      );
+      const outcome = await road.withLoading(overlay, request);
       if (outcome.ok) this.isModalOpen.set(false);
       this.monthForm.reset();
     });

@@ -253,7 +253,7 @@ describe('statement PDF', () => {
     expect(images.slice(1).flat()).toEqual([]);
     const image = doc.context.lookup(doc.getPages()[0].node.Resources()!.lookup(PDFName.of('XObject'), PDFDict).get(PDFName.of('Logo'))) as PDFRawStream;
     expect(image.dict.get(PDFName.of('SMask'))).toBeDefined();
-    // each page has its number's stream, after the table's
+    // each page has its number, after the table
     const pages = await pagesOf(bytes);
     expect(pages.length).toBeGreaterThan(2);
     for (const page of pages) expect(page.text.match(/BT/g)).toHaveLength(2);

@@ -161,12 +161,15 @@ class PdfSink implements TableSink {
   private rules: string[] = [];
   private texts: string[] = [];
   private started = false;
-  private readonly pages: PDFPage[] = [];
+  /** With page numbers, each page's content waits for the number of pages, so it is compressed once with its number. */
+  private readonly waiting: { page: PDFPage; content: string }[] = [];
 
   constructor(
     private readonly doc: PDFDocument,
     private readonly glyphs: Glyphs,
     private readonly logo?: PDFRef,
+    /** "Page {page} of {pages}", or none for no page numbers. */
+    private readonly pageNumber?: string,
   ) {}
 
   page(): void {
@@ -182,18 +185,6 @@ class PdfSink implements TableSink {
     if (this.logo) this.rules.push(`q ${num(width)} 0 0 ${num(height)} ${num(x)} ${num(y)} cm /Logo Do Q`);
   }
 
-  /** Every page's number at its foot, once the number of pages is known. */
-  numberPages(format: string): void {
-    const total = this.pages.length;
-    const context = this.doc.context;
-    this.pages.forEach((page, index) => {
-      const text = format.replace('{page}', String(index + 1)).replace('{pages}', String(total));
-      const { x, y } = pageNumberPlace(this.glyphs.width(text));
-      const content = `BT /${this.glyphs.faces()[0].key} ${FONT_SIZE} Tf 1 0 0 1 ${num(x)} ${num(y)} Tm ${this.glyphs.show(text)} ET`;
-      page.node.addContentStream(context.register(context.flateStream(content)));
-    });
-  }
-
   rule(x1: number, x2: number, y: number, width: number, gray: number): void {
     this.rules.push(
       `${num(gray)} G ${num(width)} w ${num(x1)} ${num(y)} m ${num(x2)} ${num(y)} l S`,
@@ -204,16 +195,33 @@ class PdfSink implements TableSink {
   finish(): void {
     if (!this.started) return;
     const page = this.doc.addPage([PAGE.width, PAGE.height]);
-    this.pages.push(page);
     const faces = this.glyphs.faces();
     for (const face of faces) page.node.setFontDictionary(PDFName.of(face.key), face.font.ref);
-    if (this.logo && this.pages.length === 1) page.node.setXObject(PDFName.of('Logo'), this.logo);
+    if (this.logo && this.waiting.length === 0) page.node.setXObject(PDFName.of('Logo'), this.logo);
     const content = `${this.rules.join('\n')}\nBT /${faces[0].key} ${FONT_SIZE} Tf\n${this.texts.join('\n')}\nET`;
-    const context = this.doc.context;
-    page.node.addContentStream(context.register(context.flateStream(content)));
+    if (this.pageNumber === undefined) this.write(page, content);
+    else this.waiting.push({ page, content });
     this.rules = [];
     this.texts = [];
     this.started = false;
+  }
+
+  /** Once every page is laid out: their numbers, and their contents written. */
+  close(): void {
+    this.finish();
+    const total = this.waiting.length;
+    const key = this.glyphs.faces()[0].key;
+    this.waiting.forEach(({ page, content }, index) => {
+      const text = this.pageNumber!.replace('{page}', String(index + 1)).replace('{pages}', String(total));
+      const { x, y } = pageNumberPlace(this.glyphs.width(text));
+      this.write(page, `${content}\nBT /${key} ${FONT_SIZE} Tf 1 0 0 1 ${num(x)} ${num(y)} Tm ${this.glyphs.show(text)} ET`);
+    });
+    this.waiting.length = 0;
+  }
+
+  private write(page: PDFPage, content: string): void {
+    const context = this.doc.context;
+    page.node.addContentStream(context.register(context.flateStream(content)));
   }
 }
 
@@ -284,15 +292,14 @@ export async function makeStatementPdf(
     const other = await embedOtherFace(doc, otherFace);
     if (other) glyphs = new Glyphs(main, { face: new Face(other, 'F2'), mainHas });
   }
-  const sink = new PdfSink(doc, glyphs, logo?.ref);
+  const sink = new PdfSink(doc, glyphs, logo?.ref, heading?.pageNumber);
   const layout: HeadingLayout | undefined = heading && {
     society: heading.society,
     logoAspect: logo?.aspect,
     lines: texts.slice(2),
   };
   layoutStatement(rows, glyphs, sink, layout, extras.pageDone);
-  sink.finish();
-  if (heading) sink.numberPages(heading.pageNumber);
+  sink.close();
   return doc.save();
 }
 
