@@ -407,7 +407,7 @@ export class TransactionsPage {
       const heading = this.heading(account, period);
       const request = this.api
         .transactions_pdf(user?.user_id, user?.token, account.acc_id, account.type, months)
-        // The statement is begun as the answer arrives, so it is made while the overlay closes.
+        // The statement is made from the answer as it arrives, while the overlay comes and goes.
         .pipe(
           tap((answer) => {
             // An answer without a list still gives a statement: the header row alone. It is made
@@ -426,7 +426,7 @@ export class TransactionsPage {
     });
   }
 
-  /** Builds the statement and hands it over; runs on after the sheet has closed. */
+  /** Builds the statement and hands it over; runs on while the overlay and the sheet close. */
   pdf(data: StatementCell[][], type: string, order?: Omit<StatementOrder, 'rows'>): Promise<void> {
     const fileName = order?.fileName ?? statementFileName(type, statementPeriod(1, new Date()));
     return this.statement.deliver({ rows: data, heading: order?.heading, fileName }).catch(() => undefined);
