@@ -1,5 +1,7 @@
-import { Page } from '@playwright/test';
-import { RAVI, expect, screen, test } from './fixtures';
+import { Page, devices } from '@playwright/test';
+import { bareFields } from './contrast';
+import { RAVI, expect, screen, signIn, test } from './fixtures';
+import { problems, settled } from './screens';
 
 /** The member's words in each language: what the tests type, tap and read. */
 const LANGUAGES = [
@@ -167,6 +169,36 @@ for (const words of LANGUAGES) {
       await box.fill('5010023');
       await expect(cards).toHaveCount(1);
       await expect(cards).toContainText('ASHA VERMA');
+    });
+  });
+}
+
+for (const [look, device] of [['Android', devices['Pixel 7']], ['iOS', devices['iPhone 13']]] as const) {
+  test.describe(`the ${look} look`, () => {
+    const { defaultBrowserType: _, ...phone } = device;
+    test.use(phone);
+
+    test('the filters, open with a custom range, and the date picker pass axe in both themes; every field has its box', async ({ page }) => {
+      await signIn(page);
+      await page.clock.setFixedTime(new Date('2024-03-20T12:00:00'));
+      await answer(page, '**/api/app-transactions?**', TRANSACTIONS);
+      await page.goto('/tabs/tabs/transactions/1/Saving');
+      await expect(screen(page).getByRole('listitem')).toHaveCount(12);
+      await screen(page).getByRole('button', { name: 'Filters' }).click();
+      await screen(page).locator('ion-select.period').click();
+      await page.locator('ion-popover ion-radio', { hasText: 'Custom range' }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await screen(page).locator('ion-segment-button', { hasText: 'Debit' }).click();
+      await expect(screen(page).locator('.match-count')).toHaveText('7 of 12 transactions');
+      // the checked segment's label has taken its colour (the light theme's primary shade)
+      await expect(screen(page).locator('.kind .segment-button-checked ion-label')).toHaveCSS('color', 'rgb(180, 65, 13)');
+      await settled(page);
+      expect.soft(await problems(page), 'filters').toEqual([]);
+      expect.soft(await bareFields(page), 'filters: fields without a box').toEqual([]);
+      await screen(page).getByRole('button', { name: /^From:/ }).click();
+      await expect(page.locator('ion-modal.date-picker ion-datetime')).toBeVisible();
+      await settled(page);
+      expect.soft(await problems(page), 'date picker').toEqual([]);
     });
   });
 }
