@@ -153,12 +153,19 @@ async function fling(rowSelector) {
   };
 }
 
-async function measure(context, base, list, count) {
+async function measure(context, base, list, count, bareFirst) {
   const body = JSON.stringify({ data: Array.from({ length: count }, (_, i) => list.rows(i)) });
   const page = await context.newPage();
   if (slowdown !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await page.addInitScript(watch);
   await page.route(list.api, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  // Every other run the bare reference goes first, in a document of the same origin that runs no
+  // app, so that neither side always has the warmer page.
+  let bare;
+  if (bareFirst) {
+    await page.goto(base + '/assets/zolo_logo.png');
+    bare = await page.evaluate(bareFetchAndParse, base + list.api.replace('**', '').replace('?**', '?bench=bare'));
+  }
   // the screen is opened as the app's first screen: its load is the only work in the page
   await page.addInitScript((selector) => (window.__bench.rowSelector = selector), list.row);
   await page.goto(base + list.url);
@@ -188,7 +195,7 @@ async function measure(context, base, list, count) {
     };
   });
   // The bare reference, in the same page: the same answer fetched and parsed whole, with nothing drawn.
-  const bare = await page.evaluate(bareFetchAndParse, shown.url);
+  bare ??= await page.evaluate(bareFetchAndParse, shown.url);
   const scrolled = await page.evaluate(fling, list.row);
   await page.close();
   return { ...shown, bare, scroll: scrolled };
@@ -339,7 +346,7 @@ try {
   for (const list of LISTS.filter((l) => !only || only.some((name) => l.name.startsWith(name)))) {
     for (const count of sizes) {
       const results = [];
-      for (let i = 0; i < runs; i++) results.push(await measure(context, server.url, list, count));
+      for (let i = 0; i < runs; i++) results.push(await measure(context, server.url, list, count, i % 2 === 1));
       const m = (pick) => median(results.map(pick)).toFixed(0);
       // the browser reports only tasks of 50 ms and more
       const task = (pick) => {
@@ -371,7 +378,7 @@ try {
     }
   }
   console.log(`budget for ${Math.max(...sizes).toLocaleString('en-US')} rows, first rows <= 100 ms and no task of 50 ms or more: ${budget.join('; ')}`);
-  console.log('Against the bare reference (the same answer fetched and JSON-parsed whole in the same page, nothing drawn); ratio <= 1.00x: first rows no later than the bare parse');
+  console.log('Against the bare reference (the same answer fetched and JSON-parsed whole in the same page, nothing drawn; before the screen in every other run, after it in the others); ratio <= 1.00x: first rows no later than the bare parse');
   for (const line of bareLines) console.log(line);
   if (!only || only.some((name) => 'transactions'.startsWith(name))) await filterCase(browser, context, server.url);
 } finally {
