@@ -99,7 +99,8 @@ test.describe('accounts', () => {
     const download = await downloaded;
     expect(months).toBe('3');
     expect(rows.length).toBeGreaterThan(0);
-    expect(download.suggestedFilename()).toMatch(/^Personal Loan_statement_\d+\.pdf$/);
+    // named by the account type and the period (3 months back to today)
+    expect(download.suggestedFilename()).toMatch(/^Personal Loan_statement_\d{4}-\d\d-\d\d_to_\d{4}-\d\d-\d\d\.pdf$/);
     await expect(sheet).toBeHidden();
     const path = test.info().outputPath('statement.pdf');
     await download.saveAs(path);

@@ -1,4 +1,6 @@
 import { Locator, Page } from '@playwright/test';
+import { createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
 import { expect, screen, signIn, test } from './fixtures';
 
 /** Answers the list request at `api` with `count` generated rows, counting the requests. */
@@ -154,5 +156,57 @@ test.describe('long lists', () => {
     // looked for in every frame: the first entries stand only until the end of the answer is read
     await page.waitForFunction(() => [...document.querySelectorAll('.history li h3')].some((e) => e.textContent === 'Transfer 1'), null, { polling: 'raf' });
     await expect(screen(page).getByRole('listitem')).toHaveCount(0);
+  });
+
+  test('each transaction row says debit or credit in its accessible name, and by a mark, not by colour alone', async ({ page }) => {
+    await signIn(page);
+    await answerWith(page, '**/api/app-transactions?**', [1, 2].map((n) => ({ transaction_date: '2024-03-07T10:00:00', message: `Row ${n}`, amount: String(n), transaction_type: n % 2 ? 'credit' : 'debit' })));
+    await page.goto('/tabs/tabs/transactions/1/Saving');
+    const rows = screen(page).getByRole('listitem');
+    await expect(rows.first()).toHaveAccessibleName('Mar 7, 2024, Row 1, ₹1.00, credit');
+    await expect(rows.nth(1)).toHaveAccessibleName('Mar 7, 2024, Row 2, ₹2.00, debit');
+    await expect(rows.first().locator('.kind-mark')).toHaveText('Cr');
+    await expect(rows.nth(1).locator('.kind-mark')).toHaveText('Dr');
+    // the amount's own text is as before
+    await expect(rows.nth(1).locator('.amount')).toHaveText('₹2.00');
+  });
+
+  test('a long list whose rest fails after the member has gone to another tab leaves them there', async ({ page }) => {
+    await signIn(page);
+    // the first part of a long answer comes at once; its malformed end only when the test says
+    const body = JSON.stringify({ data: transactions(30_000) });
+    const cut = 1_200_000;
+    let release = () => {};
+    const released = new Promise<void>((go) => (release = go));
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+      response.write(body.slice(0, cut));
+      void released.then(() => response.end(body.slice(cut).replace(/}]}$/, '},{"amount":tru}]}')));
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      await page.route('**/api/app-transactions?**', (route) => route.continue({ url: `http://127.0.0.1:${port}/` }));
+      await page.goto('/tabs/tabs/transactions/1/Saving');
+      const list = page.locator('app-transactions li.transaction');
+      await expect(list.first().locator('.message')).toHaveText('Row 1');
+      await page.locator('ion-tab-bar').getByText('Transfer').click();
+      await expect(page).toHaveURL(/\/tabs\/tabs\/payeelist$/);
+      const finished = page.waitForEvent('requestfinished', (request) => request.url().startsWith(`http://127.0.0.1:${port}/`));
+      release();
+      await finished;
+      // The hidden screen's rows are dropped without a drawing (the UI kit stops drawing a screen
+      // it hides), so nothing in the page tells when the end has been read. Its 30,000 rows take
+      // well under a second here; the member must still be where they went well after that. A
+      // fault could only be missed by this wait, never made up.
+      for (let i = 0; i < 3; i++) {
+        await page.evaluate(() => new Promise((done) => setTimeout(done, 1000)));
+        await expect(page).toHaveURL(/\/tabs\/tabs\/payeelist$/);
+      }
+      await expect(screen(page).getByRole('button', { name: 'Add New Payee' })).toBeVisible();
+    } finally {
+      release();
+      server.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { expect, signIn, test } from './fixtures';
+import { RAVI, expect, signIn, test } from './fixtures';
 
 const hasPdftotext = (() => {
   try {
@@ -82,7 +82,8 @@ async function downloadStatement(
   await sheet.getByRole('button', { name: 'Download' }).click();
   const download = await downloaded;
   await expect(sheet).toBeHidden();
-  expect(download.suggestedFilename()).toMatch(/^Saving_statement_\d+\.pdf$/);
+  // named by what it is: the account type and the period
+  expect(download.suggestedFilename()).toMatch(/^Saving_statement_\d{4}-\d\d-\d\d_to_\d{4}-\d\d-\d\d\.pdf$/);
   const path = test.info().outputPath(name);
   await download.saveAs(path);
   await page.unroute('**/api/app-transactions-pdf?**');
@@ -115,8 +116,13 @@ test.describe('statement PDF', () => {
       .split('\f')
       .filter((p) => p.trim());
     expect(pages.length).toBeGreaterThanOrEqual(3);
-    for (const text of pages)
-      expect(text.trim().split('\n')[0]).toMatch(/^Date\s+Message\s+Type\s+Amount$/);
+    // the header row on top of every page, under the heading on the first
+    for (const text of pages) {
+      const lines = text.trim().split('\n').filter((line) => line.trim());
+      expect(lines.findIndex((line) => /^Date\s+Message\s+Type\s+Amount$/.test(line.trim()))).toBe(
+        text === pages[0] ? lines.findIndex((line) => /^Period:/.test(line.trim())) + 1 : 0,
+      );
+    }
 
     const words = wordsOf(path);
     const all = words.map((w) => w.text);
@@ -164,11 +170,15 @@ test.describe('statement PDF', () => {
 
     const lines = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
       .trim()
-      .split('\n');
-    expect(lines[0]).toMatch(/^Date\s+Message\s+Type\s+Amount$/);
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line);
+    const header = lines.findIndex((line) => /^Date\s+Message\s+Type\s+Amount$/.test(line));
+    expect(header).toBeGreaterThan(0);
     // each row on its own line, its cells as written (the vowel sign of "कि" after its
-    // consonant, the reph of "र्" where it was typed), in the columns' order
-    expect(lines.slice(1).map((line) => line.trim().split(/\s{2,}/))).toEqual(rows);
+    // consonant, the reph of "र्" where it was typed), in the columns' order; the page's number last
+    expect(lines.slice(header + 1, -1).map((line) => line.split(/\s{2,}/))).toEqual(rows);
+    expect(lines.at(-1)).toBe('Page 1 of 1');
 
     // and each Hindi word inside its own column, under its heading
     const words = wordsOf(path);
@@ -190,6 +200,85 @@ test.describe('statement PDF', () => {
     const path = await downloadStatement(page, [], 'empty.pdf');
     const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
     expect(text.split('\f').filter((p) => p.trim())).toHaveLength(1);
-    expect(text.trim()).toMatch(/^Date\s+Message\s+Type\s+Amount$/);
+    const lines = text.trim().split('\n').map((line) => line.trim()).filter((line) => line);
+    expect(lines.slice(-2)).toEqual([expect.stringMatching(/^Date\s+Message\s+Type\s+Amount$/), 'Page 1 of 1']);
+  });
+
+  test('the first page holds the society, the member, the account and the period; every page its number; amounts right-aligned', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: /^Saving A\/C No/ }).click();
+    const path = await downloadStatement(page, ROWS, 'heading.pdf');
+    const pages = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
+      .split('\f')
+      .filter((p) => p.trim());
+    const first = pages[0].split('\n').map((line) => line.trim()).filter((line) => line);
+    const period = (months: number) => {
+      const now = new Date();
+      const from = new Date(now.getFullYear(), now.getMonth() - months, now.getDate());
+      if (from.getDate() !== now.getDate()) from.setDate(0);
+      const medium = (d: Date) => d.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+      return `Period: ${medium(from)} to ${medium(now)}`;
+    };
+    expect(first.slice(0, 4)).toEqual([
+      'Zolo Brenmar',
+      `Member: ${RAVI.first_name} ${RAVI.last_name}`,
+      expect.stringMatching(/^Account: Saving \S+$/),
+      period(6),
+    ]);
+    // the account's number as the dashboard shows it
+    const number = first[2].split(' ').pop()!;
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: new RegExp(`^Saving A/C No.*${number}`) })).toBeVisible();
+    // the logo is drawn on the first page
+    const images = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }).split('\n').slice(2).filter((l) => l.trim());
+    expect(images.map((line) => line.trim().split(/\s+/).slice(0, 5))).toEqual([
+      ['1', '0', 'image', '560', '144'],
+      ['1', '1', 'smask', '560', '144'],
+    ]);
+
+    pages.forEach((text, i) => {
+      const lines = text.trim().split('\n');
+      expect(lines.at(-1)!.trim()).toBe(`Page ${i + 1} of ${pages.length}`);
+    });
+    // every amount ends where the Amount heading ends
+    const words = wordsOf(path);
+    const heading = words.find((w) => w.page === 0 && w.text === 'Amount')!;
+    for (const row of ROWS.slice(0, 20)) {
+      const cell = words.find((w) => w.text === row[3])!;
+      expect(Math.abs(cell.xMax - heading.xMax), row[3]).toBeLessThan(1);
+    }
+  });
+
+  test.describe('in Hindi', () => {
+    test.use({ locale: 'hi-IN' });
+
+    test('the statement reads back in Hindi: heading, header row and page numbers', async ({ page }) => {
+      await page.goto('/');
+      await page.getByLabel('यूज़र नेम').fill(RAVI.username);
+      await page.getByLabel('पासवर्ड').fill(RAVI.password);
+      await page.getByRole('button', { name: 'लॉग इन करें' }).click();
+      await expect(page).toHaveURL(/\/tabs\/tabs\/dashboard$/);
+      await page.getByRole('button', { name: /^Saving/ }).first().click();
+      await page.route('**/api/app-transactions-pdf?**', (route) => route.fulfill({ json: { data: ROWS } }));
+      await page.getByRole('button', { name: 'स्टेटमेंट डाउनलोड करें' }).click();
+      const sheet = page.locator('ion-modal:not(.date-picker)');
+      await sheet.getByRole('radio', { name: '6 महीने' }).click();
+      const downloaded = page.waitForEvent('download');
+      await sheet.getByRole('button', { name: 'डाउनलोड करें' }).click();
+      const download = await downloaded;
+      await expect(page.locator('.statement-progress')).toHaveText('आपका स्टेटमेंट तैयार है।');
+      const path = test.info().outputPath('hindi-heading.pdf');
+      await download.saveAs(path);
+      const pages = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
+        .split('\f')
+        .filter((p) => p.trim());
+      const first = pages[0].split('\n').map((line) => line.trim()).filter((line) => line);
+      expect(first[0]).toBe('Zolo Brenmar');
+      expect(first[1]).toBe(`सदस्य: ${RAVI.first_name} ${RAVI.last_name}`);
+      expect(first[2]).toMatch(/^खाता: Saving \S+$/);
+      expect(first[3]).toMatch(/^अवधि: .+ से .+ तक$/);
+      expect(first[4]).toMatch(/^दिनांक\s+विवरण\s+प्रकार\s+राशि$/);
+      pages.forEach((text, i) => expect(text.trim().split('\n').at(-1)!.trim()).toBe(`पृष्ठ ${i + 1} / ${pages.length}`));
+    });
   });
 });

@@ -16,14 +16,21 @@ function statementBody(count) {
 
 /** In the page, before the app runs: when workers start, when "Download" is tapped, when the file is handed over. */
 function watch() {
-  const marks = { workers: [], tap: 0, download: 0, posted: 0, answered: 0 };
+  const marks = { workers: [], tap: 0, download: 0, posted: 0, answered: 0, tasks: [] };
   window.__statementBench = marks;
+  // the page's long tasks (50 ms or more), to tell whether the screen stayed usable
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(...args) {
       super(...args);
       marks.workers.push(performance.now());
-      this.addEventListener('message', () => (marks.answered ||= performance.now()));
+      // the PDF's bytes, not the pages-done news that comes before them
+      this.addEventListener('message', (event) => {
+        if (event.data && 'pdf' in event.data) marks.answered ||= performance.now();
+      });
     }
     postMessage(message, ...rest) {
       if (message && 'rows' in message) marks.posted ||= performance.now();
@@ -94,6 +101,7 @@ export async function measureTapToDownload(context, base, count, think) {
     toPost: marks.posted - marks.responseEnd,
     inWorker: marks.answered - marks.posted,
     afterWorker: marks.download - marks.answered,
+    longestTask: Math.max(0, ...marks.tasks.filter((t) => t.start + t.duration >= marks.tap && t.start <= marks.download).map((t) => t.duration)),
     workerStarted: worker === undefined ? 'never' : worker < marks.tap ? `${(marks.tap - worker).toFixed(0)} ms before the tap` : `${(worker - marks.tap).toFixed(0)} ms after the tap`,
   };
 }

@@ -6,7 +6,8 @@
 // Content-Security-Policy (no eval, scripts of its own origin only), as the app is.
 // Then, in the demo build served by the stand-in member service, the member's own path: from the
 // tap on "Download" in the statement sheet to the browser's download, against pdf-lib's bare time
-// (rows in hand to bytes in the warm worker, above) for the same rows.
+// (rows in hand to bytes in the warm worker, above) for the same rows, with the longest task on the
+// page's thread from the tap to the download.
 // Usage: node scripts/bench-statement.mjs [--runs 5] [--rows 1000,5000,20000] [--www DIR] [--think 700]
 //   --www DIR: use a demo build already made; --think: ms between opening the sheet and the tap.
 import { chromium, devices } from '@playwright/test';
@@ -164,7 +165,7 @@ try {
     `Tap on "Download" to the browser's download, in the demo build (Pixel 7 page), ${think} ms in the sheet before the tap:`,
   );
   console.log(
-    `  ${'rows'.padStart(6)} ${'pdf-lib bare'.padStart(13)} ${'tap to download'.padStart(16)} ${'runs'.padStart(12)} ${'ratio'.padStart(6)}   tap->request  request->answer  answer->download (->posted, worker, ->download)  worker started`,
+    `  ${'rows'.padStart(6)} ${'pdf-lib bare'.padStart(13)} ${'tap to download'.padStart(16)} ${'runs'.padStart(12)} ${'ratio'.padStart(6)}   tap->request  request->answer  answer->download (->posted, worker, ->download)  longest task  worker started`,
   );
   for (const count of sizes) {
     const results = [];
@@ -174,11 +175,11 @@ try {
     const total = m((r) => r.total);
     const spread = `${Math.min(...results.map((r) => r.total)).toFixed(0)}-${Math.max(...results.map((r) => r.total)).toFixed(0)}`;
     console.log(
-      `  ${pad(count.toLocaleString('en-US'), 6)} ${pad(bare.get(count).toFixed(0), 10)} ms ${pad(total.toFixed(0), 13)} ms ${pad(spread, 12)} ${pad((total / bare.get(count)).toFixed(2), 5)}x ${pad(m((r) => r.toRequest).toFixed(0), 11)} ms ${pad(m((r) => r.network).toFixed(0), 13)} ms ${pad(m((r) => r.toDownload).toFixed(0), 14)} ms (${m((r) => r.toPost).toFixed(0)}, ${m((r) => r.inWorker).toFixed(0)}, ${m((r) => r.afterWorker).toFixed(0)} ms)   ${results[results.length - 1].workerStarted}`,
+      `  ${pad(count.toLocaleString('en-US'), 6)} ${pad(bare.get(count).toFixed(0), 10)} ms ${pad(total.toFixed(0), 13)} ms ${pad(spread, 12)} ${pad((total / bare.get(count)).toFixed(2), 5)}x ${pad(m((r) => r.toRequest).toFixed(0), 11)} ms ${pad(m((r) => r.network).toFixed(0), 13)} ms ${pad(m((r) => r.toDownload).toFixed(0), 14)} ms (${m((r) => r.toPost).toFixed(0)}, ${m((r) => r.inWorker).toFixed(0)}, ${m((r) => r.afterWorker).toFixed(0)} ms)   ${Math.max(...results.map((r) => r.longestTask)) > 0 ? `${Math.max(...results.map((r) => r.longestTask)).toFixed(0)} ms` : '< 50 ms'}   ${results[results.length - 1].workerStarted}`,
     );
   }
   console.log(
-    "ratio: tap to download over pdf-lib's bare time; request->answer: the answer is served by the bench (route.fulfill)",
+    "ratio: tap to download over pdf-lib's bare time; request->answer: the answer is served by the bench (route.fulfill); longest task: on the page's thread from the tap to the download, in any run",
   );
   await context.close();
 } finally {

@@ -1,15 +1,22 @@
 import { PayeeRecord } from '../api/api-records';
 
-/** The payees whose holder name contains the text, case aside; a missing name counts as empty. */
+/**
+ * The payees whose holder name, bank name or account number contains the text, case aside; a
+ * missing field counts as empty. Spaces typed inside an account number ("5010 0000") are not
+ * needed to find it, but neither do they stop it being found.
+ */
 export function searchPayees(
   payees: readonly PayeeRecord[],
   text: string | null | undefined,
 ): PayeeRecord[] {
   const query = (text ?? '').toLowerCase();
-  return payees.filter((p) =>
-    String(p.holder_name ?? '')
-      .toLowerCase()
-      .includes(query),
+  const digits = query.replace(/\s+/g, '');
+  const field = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value).toLowerCase() : '');
+  return payees.filter(
+    (p) =>
+      field(p.holder_name).includes(query) ||
+      field(p.name).includes(query) ||
+      (digits !== '' && field(p.account_number).replace(/\s+/g, '').includes(digits)),
   );
 }
 

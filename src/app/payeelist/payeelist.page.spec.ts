@@ -122,7 +122,10 @@ describe('PayeelistPage', () => {
       '',
       ['sita-1', 'asha-2', 'icici-3'],
     ],
-    ['the bank name is not searched', 'icici', []],
+    ['the bank name, case aside, finds a payee saved without a holder name', 'icici', ['icici-3']],
+    ['part of an account number', '1567', ['icici-3']],
+    ['an account number typed with spaces', '5010 0234', ['asha-2']],
+    ['the IFSC is not searched', 'HDFC0001', []],
     ['a text nobody has', 'zz', []],
   ])('search: %s', async (_name, text, slugs) => {
     const t = await shown();

@@ -17,12 +17,13 @@ import { wholeAnswer } from '../api/list-answer';
 import { HelperService } from '../session/helper.service';
 import { ErrorLine } from '../shared/error-line/error-line';
 import { Overlays } from '../shared/overlays';
+import { SearchboxName } from '../shared/virtual-list/searchbox-name';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
 import { PAYEE_ICON_FILES, payeeIcon, searchPayees } from './payee-search';
 import { TextPipe } from '../shared/text';
 import { offlineText } from '../shared/offline/offline';
 
-/** The member's registered payees, searchable by holder name; a tap opens the transfer to one. */
+/** The member's registered payees, searchable by holder name, bank name and account number; a tap opens the transfer to one. */
 @Component({
   selector: 'app-payeelist',
   imports: [
@@ -38,6 +39,7 @@ import { offlineText } from '../shared/offline/offline';
     IonCard,
     ErrorLine,
     VIRTUAL_LIST,
+    SearchboxName,
   ],
   templateUrl: './payeelist.page.html',
   styleUrl: './payeelist.page.scss',

@@ -161,6 +161,118 @@ describe('TransactionsPage', () => {
     expect(el().querySelectorAll('li.transaction')).toHaveLength(0);
   });
 
+  it('a long answer whose later rows fail after the member has gone to another screen leaves them there', async () => {
+    const { enter, el, router, settle } = await transactions('Saving');
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({ ...ROWS[0], message: `Row ${i + 1}` }));
+    const body = JSON.stringify({ data: rows }).replace('"Row 9000"', '"Row 9000" oops');
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    await enter(body);
+    expect(el().querySelectorAll('li.transaction').length).toBeGreaterThan(5);
+    await router.navigateByUrl('/tabs/tabs/payeelist');
+    vi.unstubAllGlobals();
+    for (const frame of frames.splice(0)) frame(performance.now());
+    // the rows are dropped, and the member stays where they went
+    await vi.waitFor(async () => {
+      await settle();
+      expect(el().querySelectorAll('li.transaction')).toHaveLength(0);
+    });
+    expect(router.url).toBe('/tabs/tabs/payeelist');
+  });
+
+  it('a failed load after the member has left moves nothing', async () => {
+    const { page, router, http, listUrl, settle } = await transactions('Personal Loan');
+    page.ionViewWillEnter();
+    await settle();
+    await router.navigateByUrl('/tabs/tabs/profile');
+    http.expectOne(listUrl).flush(null, { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(router.url).toBe('/tabs/tabs/profile');
+  });
+
+  describe('search and filters', () => {
+    const FILTER_ROWS = [
+      { transaction_date: '2024-03-19T10:00:00', message: 'Salary March', amount: '85000', transaction_type: 'credit' },
+      { transaction_date: '2024-03-02T09:00:00', message: 'Rent to Asha', amount: 1500, transaction_type: 'debit' },
+      { transaction_date: '2024-02-10T09:00:00', message: 'Salary February', amount: '85000', transaction_type: 'credit' },
+      { transaction_date: '2024-02-11T09:00:00', message: 'Grocery', amount: '320.5', transaction_type: 'debit' },
+    ];
+    const messages = (el: () => HTMLElement) => [...el().querySelectorAll('.transaction .message')].map((m) => m.textContent!.trim());
+
+    it('filter the loaded rows with no new request, say how many match, and Clear brings all back', async () => {
+      const { page, enter, el, settle, http, text } = await transactions('Saving');
+      await enter({ data: FILTER_ROWS });
+      expect(el().querySelector('.match-count')!.getAttribute('role')).toBe('status');
+      expect(text('.match-count')).toBe('');
+      const box = el().querySelector('ion-searchbar')!;
+      expect(box.getAttribute('placeholder')).toBe('Search transactions');
+      box.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'salary' } }));
+      await settle();
+      expect(messages(el)).toEqual(['Salary March', 'Salary February']);
+      expect(text('.match-count')).toBe('2 of 4 transactions');
+      page.setKind('debit');
+      await settle();
+      expect(messages(el)).toEqual([]);
+      expect(text('.match-count')).toBe('0 of 4 transactions');
+      el().querySelector<HTMLElement>('ion-button.clear-filters')!.click();
+      await settle();
+      expect(messages(el)).toHaveLength(4);
+      expect(text('.match-count')).toBe('');
+      expect(el().querySelector('ion-button.clear-filters')).toBeNull();
+      http.verify();
+    });
+
+    it('stay while the statement sheet opens and closes, and reset on a new visit', async () => {
+      const { page, enter, el, settle, http, listUrl } = await transactions('Saving');
+      await enter({ data: FILTER_ROWS });
+      page.setPeriod('custom');
+      await settle();
+      page.picking.set('from');
+      page.pickDate('2024-02-11');
+      page.picking.set('to');
+      page.pickDate('2024-03-02T00:00:00');
+      await settle();
+      expect(messages(el)).toEqual(['Rent to Asha', 'Grocery']);
+      expect(el().querySelector('.range-from')!.textContent!.trim()).toBe('From: Feb 11, 2024');
+      page.setOpen(true);
+      await settle();
+      page.setOpen(false);
+      await settle();
+      expect(messages(el)).toEqual(['Rent to Asha', 'Grocery']);
+      page.ionViewWillEnter();
+      await settle();
+      http.expectOne(listUrl).flush({ data: FILTER_ROWS });
+      await settle();
+      expect(page.filters().period).toBe('all');
+      expect(messages(el)).toHaveLength(4);
+    });
+
+    it('with amounts hidden, the amount filter works and no amount shows', async () => {
+      const { page, enter, el, settle, store } = await transactions('Saving');
+      store.set('hide_amounts', 'true');
+      await enter({ data: FILTER_ROWS });
+      page.setAmount('min', '1000');
+      await settle();
+      expect(messages(el)).toEqual(['Salary March', 'Rent to Asha', 'Salary February']);
+      const amounts = [...el().querySelectorAll('.transaction .amount')].map((a) => a.textContent!.trim());
+      expect(amounts).toEqual(['₹ ••••', '₹ ••••', '₹ ••••']);
+      expect(el().textContent).not.toMatch(/85,000|1,500/);
+      expect(el().querySelector('.transaction')!.getAttribute('aria-label')).toBe('Mar 19, 2024, Salary March, ₹ ••••, credit');
+    });
+  });
+
+  it('each row says debit or credit without colour: a mark beside the amount and the word in its accessible name', async () => {
+    const { enter, el } = await transactions('Saving');
+    await enter({ data: ROWS });
+    const rows = [...el().querySelectorAll('.transaction')].map((row) => [row.getAttribute('aria-label'), row.querySelector('.kind-mark')!.textContent!.trim()]);
+    expect(rows).toEqual([
+      ['Jan 5, 2024, Salary, ₹85,000.00, credit', 'Cr'],
+      ['Jan 6, 2024, ₹1,500.50, debit', 'Dr'],
+      // "Debit" with a capital D is not "debit": it shows green, and says credit
+      ['Jan 7, 2024, ₹20.00, credit', 'Cr'],
+    ]);
+  });
+
   it.each([
     ['missing', {}, true, 0],
     ['null', { data: null }, true, 0],

@@ -91,4 +91,39 @@ describe('TransferHistoryPage', () => {
     });
     expect((t.fixture.nativeElement as HTMLElement).textContent).not.toContain('Session');
   });
+
+  describe('search', () => {
+    const ENTRIES = [
+      { date: '2024-03-07T10:00:00', message: '₹1,500.00 sent to Sita Sharma', amount: 1500 },
+      { date: '2024-02-07T10:00:00', message: 'Transfer request to HDFC Bank', amount: '12000.5' },
+      { date: '2024-01-07T10:00:00', message: 'Sent to Asha', amount: 250 },
+    ];
+    const search = async (t: ScreenTest<TransferHistoryPage>, value: string) => {
+      const root = t.fixture.nativeElement as HTMLElement;
+      root.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      await t.settle();
+      return { messages: view(t).cards.map((c) => c.message), count: root.querySelector('.match-count')!.textContent };
+    };
+
+    it.each<[string, string, string[], string]>([
+      ['a word of the message, case aside', 'sent TO', ['₹1,500.00 sent to Sita Sharma', 'Sent to Asha'], '2 of 3 transfers'],
+      ['the amount as shown', '₹12,000.50', ['Transfer request to HDFC Bank'], '1 of 3 transfers'],
+      ['the amount without commas', '12000', ['Transfer request to HDFC Bank'], '1 of 3 transfers'],
+      ['nothing found', 'icici', [], '0 of 3 transfers'],
+    ])('finds by %s, and says how many', async (_, text, messages, count) => {
+      const t = await answered({ data: ENTRIES });
+      expect(await search(t, text)).toEqual({ messages, count });
+      // the box emptied: every entry again, and nothing to say
+      expect(await search(t, '')).toEqual({ messages: ENTRIES.map((e) => e.message), count: '' });
+    });
+
+    it('with amounts hidden, finds by the words but not by the amounts the cards hide', async () => {
+      const t = await answered({ data: ENTRIES });
+      t.store.set('hide_amounts', 'true');
+      await t.settle();
+      expect((await search(t, '250')).messages).toEqual([]);
+      expect((await search(t, '1,500')).messages).toEqual([]);
+      expect((await search(t, 'sita')).messages).toEqual(['₹ •••• sent to Sita Sharma']);
+    });
+  });
 });

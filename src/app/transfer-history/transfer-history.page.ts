@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { formatNumber } from '@angular/common';
+import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -14,12 +16,18 @@ import { ApiService } from '../api/api.service';
 import { wholeAnswer } from '../api/list-answer';
 import { HelperService } from '../session/helper.service';
 import { MediumDatePipe } from '../shared/formats';
-import { AmountPipe, FiguresMaskedPipe } from '../shared/hidden-amounts';
+import { AmountPipe, FiguresMaskedPipe, HiddenAmounts } from '../shared/hidden-amounts';
 import { Overlays } from '../shared/overlays';
 import { TextPipe } from '../shared/text';
+import { SlicedFilter } from '../shared/virtual-list/row-filter';
+import { SearchboxName } from '../shared/virtual-list/searchbox-name';
 import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual-list';
+import { historyKey } from './history-search';
 
-/** The member's past transfers as the service reports them; read once, when the screen is made. */
+/** The search box waits this long after the last key before it filters. */
+export const HISTORY_SEARCH_DEBOUNCE_MS = 300;
+
+/** The member's past transfers as the service reports them, searchable; read once, when the screen is made. */
 @Component({
   selector: 'app-transfer-history',
   imports: [
@@ -32,10 +40,12 @@ import { VIRTUAL_LIST, provideVirtualRows } from '../shared/virtual-list/virtual
     IonContent,
     IonCard,
     IonIcon,
+    IonSearchbar,
     AmountPipe,
     FiguresMaskedPipe,
     MediumDatePipe,
     VIRTUAL_LIST,
+    SearchboxName,
   ],
   templateUrl: './transfer-history.page.html',
   styleUrl: './transfer-history.page.scss',
@@ -46,6 +56,9 @@ export class TransferHistoryPage {
   private readonly api = inject(ApiService);
   private readonly helper = inject(HelperService);
   private readonly overlays = inject(Overlays);
+  private readonly amounts = inject(HiddenAmounts);
+  private readonly locale = inject(LOCALE_ID);
+  readonly searchDebounce = HISTORY_SEARCH_DEBOUNCE_MS;
 
   /** The screen's texts in the member's language. */
   readonly t = {
@@ -53,13 +66,28 @@ export class TransferHistoryPage {
     title: $localize`:@@history_title:Transfer History`,
     details: $localize`:@@history_details:Transfer Details`,
     noData: $localize`:@@no_data:No Data`,
+    search: $localize`:@@history_search:Search transfers`,
   };
   /** The answer's `data` as received; undefined until an answer has come. */
   readonly t_history = signal<HistoryAnswer['data'] | null | undefined>(undefined);
   /** Whether the entries shown are the first of a long answer that is still being decoded. */
   readonly partial = signal(false);
-  readonly entries = computed(() => {
-    return recordsIn<HistoryRecord>(this.t_history());
+  /** Every entry received. */
+  private readonly all = computed(() => recordsIn<HistoryRecord>(this.t_history()));
+  /** The search box's text, after its debounce. */
+  readonly query = signal('');
+  /** The entries the search lets through, while there is a search; `done` once every entry is tested. */
+  private readonly matches = signal<{ entries: HistoryRecord[]; done: boolean } | null>(null);
+  private keysHidden = false;
+  private readonly filter = new SlicedFilter<HistoryRecord, string>((entry) => historyKey(entry, this.locale, this.keysHidden));
+  /** The entries shown: those the search finds, or all of them. */
+  readonly entries = computed(() => (this.query().trim() && this.matches()?.entries) || this.all());
+  readonly sizeUnknown = computed(() => this.partial() || (!!this.query().trim() && !this.matches()?.done));
+  /** The number of entries found, said to screen readers once the search is done; nothing without a search. */
+  readonly countText = computed(() => {
+    const matches = this.matches();
+    if (!this.query().trim() || !matches?.done || this.partial()) return '';
+    return $localize`:@@history_count:${formatNumber(matches.entries.length, this.locale)}:count: of ${formatNumber(this.all().length, this.locale)}:total: transfers`;
   });
   /** "No Data" is for an empty list (or an empty text) only, not for a missing one. */
   readonly noData = computed(() => {
@@ -69,7 +97,34 @@ export class TransferHistoryPage {
 
   constructor() {
     addIcons({ checkmarkDone });
+    effect(() => {
+      const entries = this.all();
+      const text = this.query().trim().toLowerCase();
+      const hidden = this.amounts.hidden();
+      untracked(() => this.refilter(entries, text, hidden));
+    });
     void this.load();
+  }
+
+  /** The search box's text, once it has stood for the box's debounce time. */
+  search(event: Event): void {
+    this.query.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  private refilter(entries: HistoryRecord[], text: string, hidden: boolean): void {
+    this.filter.setRows(entries);
+    if (hidden !== this.keysHidden) {
+      this.keysHidden = hidden;
+      this.filter.forgetKeys();
+    }
+    if (!text) {
+      this.filter.stop();
+      this.matches.set(null);
+      return;
+    }
+    const before = this.matches();
+    if (before) this.matches.set({ entries: before.entries, done: false });
+    void this.filter.filter((key) => key.includes(text), (found, done) => this.matches.set({ entries: found, done }));
   }
 
   private async load(): Promise<void> {

@@ -104,5 +104,6 @@ export function receiptContent(receipt: Receipt, language: Language, locale: str
     title: $localize`:@@receipt_title:Payment receipt`,
     rows,
     footer: $localize`:@@receipt_footer:Made on the member's phone by the Zolo Brenmar app from the service's answer. The society's own records are the final word.`,
+    logoUrl: typeof document === 'undefined' ? undefined : new URL('assets/zolo_logo.png', document.baseURI).href,
   };
 }

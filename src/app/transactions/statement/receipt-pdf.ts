@@ -1,5 +1,6 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, PDFName } from 'pdf-lib';
+import { PreparedLogo, embedPreparedLogo } from './statement-logo';
 import { Face, Glyphs, embedOtherFace, needsOtherFace } from './statement-pdf';
 import { FONT_SIZE, PAGE, wrapText } from './statement-layout';
 
@@ -11,6 +12,8 @@ export interface ReceiptContent {
   rows: readonly (readonly [string, string])[];
   /** The closing line: where the receipt was made. */
   footer: string;
+  /** Where the society's logo is (the app's own asset); none leaves the name alone at the top. */
+  logoUrl?: string;
 }
 
 const MARGIN = 56;
@@ -28,32 +31,35 @@ export async function makeReceiptPdf(
   content: ReceiptContent,
   fontBytes: Uint8Array,
   otherFace?: () => Promise<Uint8Array | undefined>,
-  logo?: Uint8Array,
+  logo?: () => Promise<PreparedLogo | undefined>,
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.registerFontkit(fontkit);
   const main = new Face(await doc.embedFont(fontBytes, { subset: true }), 'F1');
   const mainHas = new Set(main.font.getCharacterSet());
   let glyphs = new Glyphs(main);
-  const texts = [[content.society], [content.title], [content.footer], ...content.rows];
-  if (otherFace && needsOtherFace(texts, mainHas)) {
+  const texts = [content.society, content.title, content.footer, ...content.rows.flat()];
+  if (otherFace && needsOtherFace([], texts, mainHas)) {
     const other = await embedOtherFace(doc, otherFace);
     if (other) glyphs = new Glyphs(main, { face: new Face(other, 'F2'), mainHas });
   }
   const page = doc.addPage([PAGE.width, PAGE.height]);
   let top = PAGE.height - MARGIN;
   let nameX = MARGIN;
-  if (logo) {
-    try {
-      const image = await doc.embedPng(logo);
-      const scale = LOGO / Math.max(image.width, image.height);
-      page.drawImage(image, { x: MARGIN, y: top - image.height * scale, width: image.width * scale, height: image.height * scale });
-      nameX = MARGIN + LOGO + 16;
-    } catch {
-      // A logo that cannot be read leaves the name alone at the top.
-    }
-  }
   const lines: string[] = [];
+  const images: string[] = [];
+  try {
+    const prepared = await logo?.();
+    if (prepared) {
+      page.node.setXObject(PDFName.of('Logo'), embedPreparedLogo(doc.context, prepared));
+      const scale = LOGO / Math.max(prepared.width, prepared.height);
+      const [w, h] = [prepared.width * scale, prepared.height * scale];
+      images.push(`q ${num(w)} 0 0 ${num(h)} ${MARGIN} ${num(top - h)} cm /Logo Do Q`);
+      nameX = MARGIN + LOGO + 16;
+    }
+  } catch {
+    // A logo that cannot be read leaves the name alone at the top.
+  }
   const draw = (x: number, y: number, text: string, size = FONT_SIZE) => {
     const k = size / FONT_SIZE;
     lines.push(`${num(k)} 0 0 ${num(k)} ${num(x)} ${num(y)} Tm ${glyphs.show(text)}`);
@@ -81,7 +87,7 @@ export async function makeReceiptPdf(
   }
   const faces = glyphs.faces();
   for (const face of faces) page.node.setFontDictionary(PDFName.of(face.key), face.font.ref);
-  const stream = `${rules.join('\n')}\nBT /${faces[0].key} ${FONT_SIZE} Tf\n${lines.join('\n')}\nET`;
+  const stream = `${images.join('\n')}\n${rules.join('\n')}\nBT /${faces[0].key} ${FONT_SIZE} Tf\n${lines.join('\n')}\nET`;
   page.node.addContentStream(doc.context.register(doc.context.flateStream(stream)));
   return doc.save();
 }

@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { DEVICE, FILE_OPENER } from '../../platform/ports';
 import { DiagnosticLog } from '../../shared/diagnostic-log';
 import { BROWSER_DOWNLOAD } from './browser-download';
 import { STATEMENT_MAKER, StatementRows } from './statement-maker';
-import { STATEMENT_HEADER, statementFileName } from './statement-document';
+import { StatementHeading } from './statement-heading';
 import { StatementFiles } from './statement-files';
+import { StatementProgress } from './statement-progress';
 
 /** The file's data as Base64, read by the browser off this thread. */
 function base64Of(file: Blob): Promise<string> {
@@ -17,6 +18,14 @@ function base64Of(file: Blob): Promise<string> {
   });
 }
 
+/** One statement to make: its rows (header row first), heading and file name. */
+export interface StatementOrder {
+  rows: StatementRows;
+  /** The heading, or its promise when a part of it (the member's name) is still being fetched. */
+  heading?: StatementHeading | Promise<StatementHeading>;
+  fileName: string;
+}
+
 /** Makes a statement PDF and hands it over: a file opened in the phone's viewer, or a browser download. */
 @Injectable({ providedIn: 'root' })
 export class StatementDelivery {
@@ -26,56 +35,77 @@ export class StatementDelivery {
   private readonly opener = inject(FILE_OPENER);
   private readonly download = inject(BROWSER_DOWNLOAD);
   private readonly log = inject(DiagnosticLog);
-  private lastStamp = 0;
   /** The statement begun on an answer's rows, before they were handed to `deliver`. */
-  private begun: { rows: unknown; pdf: Promise<Uint8Array> } | undefined;
+  private begun: { rows: StatementRows; pdf: Promise<Uint8Array> } | undefined;
+  /** How the last statement is coming on, for the screen to tell the member; null when there is nothing to tell. */
+  readonly progress = signal<StatementProgress | null>(null);
 
-  /** A statement is in sight: the maker gets ready. */
-  warmUp(): void {
-    this.maker.warmUp();
+  /** A statement is in sight: the maker gets ready, for a statement with `heading`'s logo and language. */
+  warmUp(heading?: StatementHeading): void {
+    this.maker.warmUp(heading);
+  }
+
+  /** Nothing to tell any more: the member has left the screen that asked for the statement. */
+  forget(): void {
+    this.progress.set(null);
   }
 
   /**
-   * Starts making the statement of the service's rows (the header row not yet in front) as soon
-   * as they arrive; `deliver`, called with the same list once the header is in front, takes it.
+   * Starts making the statement as soon as its rows arrive; `deliver`, called with the same rows,
+   * takes it.
    */
-  begin(serviceRows: unknown): void {
-    if (!Array.isArray(serviceRows)) return;
-    const pdf = this.maker.make([[...STATEMENT_HEADER], ...serviceRows]);
+  begin(rows: StatementRows, heading?: StatementOrder['heading']): void {
+    const order = {};
+    this.progress.set({ phase: 'preparing', pages: 0, order });
+    const pageDone = (pages: number) => {
+      const now = this.progress();
+      if (now?.order === order && now.phase === 'preparing') this.progress.set({ ...now, pages });
+    };
+    const pdf =
+      heading instanceof Promise
+        ? heading.then((ready) => this.maker.make(rows, ready, pageDone))
+        : this.maker.make(rows, heading, pageDone);
     // Its failure is reported by `deliver`; one never delivered is dropped quietly.
     pdf.catch(() => undefined);
-    this.begun = { rows: serviceRows, pdf };
+    this.begun = { rows, pdf };
   }
 
-  async deliver(rows: StatementRows, type: string): Promise<void> {
-    const begun = this.begun?.rows === rows ? this.begun.pdf : undefined;
+  async deliver(order: StatementOrder): Promise<void> {
+    if (this.begun?.rows !== order.rows) this.begin(order.rows, order.heading);
+    const making = this.begun!.pdf;
     this.begun = undefined;
-    const pdf = new Blob([(await (begun ?? this.maker.make(rows))) as Uint8Array<ArrayBuffer>], {
-      type: 'application/pdf',
-    });
+    const mine = this.progress()?.order;
+    // what this statement has to tell, unless a later one (or leaving the screen) took its place
+    const tell = (phase: 'ready' | null) => {
+      const now = this.progress();
+      if (now && now.order === mine) this.progress.set(phase ? { ...now, phase } : null);
+    };
+    let pdf: Blob;
+    try {
+      pdf = new Blob([(await making) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+    } catch (error) {
+      tell(null);
+      throw error;
+    }
     if (!this.device.isNative()) {
-      this.download(pdf, statementFileName(type, this.stamp()));
+      this.download(pdf, order.fileName);
+      tell('ready');
       return;
     }
     const base64 = await base64Of(pdf);
     let uri: string;
     try {
-      uri = await this.files.write(type, this.stamp(), base64);
+      uri = await this.files.write(order.fileName, base64);
     } catch (error) {
       this.log.log('Unable to write file ' + String(error));
+      tell(null);
       return;
     }
+    tell('ready');
     try {
       await this.opener.open(uri, 'application/pdf');
     } catch {
       // No viewer for PDF files: the file stays in the statements' folder until logout.
     }
-  }
-
-  /** The time in milliseconds, never the same twice, so that no statement overwrites another. */
-  private stamp(): number {
-    const now = Date.now();
-    this.lastStamp = now > this.lastStamp ? now : this.lastStamp + 1;
-    return this.lastStamp;
   }
 }

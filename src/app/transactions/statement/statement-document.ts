@@ -1,6 +1,7 @@
 /**
- * The header row put in front of the service's rows: the statement's only texts of its own. They
- * stay in English in every language.
+ * The English header row, for statements made without the member's texts at hand (the worker's
+ * warm-up); a statement for the member has its header row in the member's language
+ * (`statementColumns`).
  */
 export const STATEMENT_HEADER: readonly string[] = ['Date', 'Message', 'Type', 'Amount'];
 
@@ -14,9 +15,4 @@ export function safeAccountType(type: unknown): string {
     .replace(/[^\p{L}\p{Nd} ]/gu, '')
     .trim();
   return kept || 'account';
-}
-
-/** The file name of a statement made at `ms` (milliseconds since the epoch). */
-export function statementFileName(type: unknown, ms: number): string {
-  return `${safeAccountType(type)}_statement_${ms}.pdf`;
 }

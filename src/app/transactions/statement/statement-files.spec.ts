@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { STATEMENT_FILES } from '../../platform/ports';
 import { FakeStatementFiles } from '../../../testing/fakes';
-import { StatementFiles, madeBefore } from './statement-files';
+import { StatementFiles } from './statement-files';
 
-const START = 1_700_000_000_000;
+const NAME = 'Saving_statement_2026-07-04_to_2027-01-04.pdf';
 
 /** The web view's session storage: kept across reloads of one run, new with each run. */
 function runStorage() {
@@ -18,45 +18,41 @@ function setup(names: string[]) {
   return { files, statements: TestBed.inject(StatementFiles) };
 }
 
-describe('madeBefore', () => {
-  it.each<[string, boolean]>([
-    [`Saving_statement_${START - 1}.pdf`, true],
-    [`Personal Loan_statement_${START}.pdf`, false],
-    [`Saving_statement_${START + 5}.pdf`, false],
-    // not a statement's name: nothing else belongs in the folder
-    ['notes.txt', true],
-    [`Saving_statement_${START + 5}.pdf.part`, true],
-  ])('%s made before the start: %s', (name, before) => {
-    expect(madeBefore(name, START)).toBe(before);
-  });
-});
-
 describe('StatementFiles', () => {
-  it('writes a statement under its type and time in the statements folder', async () => {
+  it('writes a statement under its name in the statements folder; the same statement again replaces it', async () => {
     const { files, statements } = setup([]);
-    expect(await statements.write('../Gold Loan', START, 'JVBERi0xLjM=')).toBe(`file:///cache/statements/Gold Loan_statement_${START}.pdf`);
-    expect(files.written).toEqual([{ name: `Gold Loan_statement_${START}.pdf`, base64: 'JVBERi0xLjM=' }]);
+    const run = runStorage();
+    expect(await statements.write(NAME, 'JVBERi0xLjM=', run)).toBe(`file:///cache/statements/${NAME}`);
+    await statements.write(NAME, 'JVBERi0xLjQ=', run);
+    expect([...files.folder.entries()]).toEqual([[NAME, 'JVBERi0xLjQ=']]);
   });
 
   it('removes at start what earlier runs left, and keeps this run\'s statements across restarts of the interface', async () => {
-    const earlier = `Saving_statement_${START - 60_000}.pdf`;
-    const { files, statements } = setup([earlier, 'stray.tmp']);
+    const { files, statements } = setup(['RD_statement_2026-01-01_to_2026-02-01.pdf', 'stray.tmp']);
     const run = runStorage();
-    await statements.removeFromEarlierRuns(START, run);
+    await statements.removeFromEarlierRuns(run);
     expect([...files.folder.keys()]).toEqual([]);
 
-    // made during this run, then the interface restarts (a reload) a minute later
-    await statements.write('Saving', START + 1_000, 'JVBERi0xLjM=');
-    await statements.removeFromEarlierRuns(START + 60_000, run);
-    expect([...files.folder.keys()]).toEqual([`Saving_statement_${START + 1_000}.pdf`]);
+    // made during this run, then the interface restarts (a reload)
+    await statements.write(NAME, 'JVBERi0xLjM=', run);
+    await statements.removeFromEarlierRuns(run);
+    expect([...files.folder.keys()]).toEqual([NAME]);
 
     // the next run of the app begins with empty session storage
-    await statements.removeFromEarlierRuns(START + 3_600_000, runStorage());
+    await statements.removeFromEarlierRuns(runStorage());
     expect([...files.folder.keys()]).toEqual([]);
   });
 
+  it('a run list that is not readable keeps nothing from before', async () => {
+    const { files, statements } = setup([NAME]);
+    const run = runStorage();
+    run.setItem('statements_this_run', '{oops');
+    await statements.removeFromEarlierRuns(run);
+    expect(files.folder.size).toBe(0);
+  });
+
   it('removes every statement at logout', async () => {
-    const { files, statements } = setup([`Saving_statement_${START}.pdf`, `RD_statement_${START + 1}.pdf`]);
+    const { files, statements } = setup([NAME, 'RD_statement_2026-01-01_to_2026-02-01.pdf']);
     await statements.removeAll();
     expect(files.folder.size).toBe(0);
   });

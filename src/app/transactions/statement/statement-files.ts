@@ -1,20 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { STATEMENT_FILES } from '../../platform/ports';
-import { statementFileName } from './statement-document';
 
-/** The time stamp in a statement's file name ("Saving_statement_1735100000000.pdf"). */
-const STAMP = /_statement_(\d+)\.pdf$/;
+/** Session storage key: the names of the statements written during this run of the app. */
+const THIS_RUN = 'statements_this_run';
 
-/** Session storage key: when this run of the app began, in milliseconds since the epoch. */
-const RUN_STARTED = 'statements_run_started';
+type RunStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
-/**
- * Whether a file of the statements' folder was made before `before` (milliseconds since the
- * epoch). A name without a stamp is not one of ours and counts as made before.
- */
-export function madeBefore(name: string, before: number): boolean {
-  const stamp = STAMP.exec(name);
-  return !stamp || Number(stamp[1]) < before;
+function namesOf(run: RunStorage): string[] {
+  try {
+    const names: unknown = JSON.parse(run.getItem(THIS_RUN) ?? '[]');
+    return Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -26,20 +24,25 @@ export function madeBefore(name: string, before: number): boolean {
 export class StatementFiles {
   private readonly files = inject(STATEMENT_FILES);
 
-  /** Writes the statement of an account of `type` made at `ms`; resolves to the file's URI. */
-  write(type: unknown, ms: number, base64: string): Promise<string> {
-    return this.files.write(statementFileName(type, ms), base64);
+  /**
+   * Writes a statement as `name` (see `statementFileName`); resolves to the file's URI. The same
+   * account and period made again in one run replaces the file: it holds the same rows, newer.
+   */
+  async write(name: string, base64: string, run: RunStorage = sessionStorage): Promise<string> {
+    const uri = await this.files.write(name, base64);
+    const names = namesOf(run);
+    if (!names.includes(name)) run.setItem(THIS_RUN, JSON.stringify([...names, name]));
+    return uri;
   }
 
   /**
    * At start: removes what earlier runs of the app left (a run that ended without a logout). A
-   * run begins with the app's process: the web view's session storage outlives a restart of the
-   * user interface (a reload), which keeps this run's statements, but not the process.
+   * run begins with the app's process: the web view's session storage, which lists the run's
+   * statements, outlives a restart of the user interface (a reload) but not the process.
    */
-  async removeFromEarlierRuns(now = Date.now(), run: Pick<Storage, 'getItem' | 'setItem'> = sessionStorage): Promise<void> {
-    const started = Number(run.getItem(RUN_STARTED)) || now;
-    run.setItem(RUN_STARTED, String(started));
-    const names = (await this.files.list()).filter((name) => madeBefore(name, started));
+  async removeFromEarlierRuns(run: RunStorage = sessionStorage): Promise<void> {
+    const kept = new Set(namesOf(run));
+    const names = (await this.files.list()).filter((name) => !kept.has(name));
     for (const name of names) await this.files.remove(name);
   }
 

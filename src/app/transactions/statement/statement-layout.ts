@@ -1,10 +1,12 @@
 import { asText } from '../../shared/as-text';
 
 /**
- * The statement's table, laid out by hand: A4 portrait, one table and nothing else, the first row
+ * The statement, laid out by hand: A4 portrait; on the first page a heading (the society's logo and
+ * name, then lines such as the member, the account and the period); then one table, the first row
  * as the header repeated at the top of every page, columns Date (star), Message (auto), Type
- * (100 pt) and Amount (star), thin horizontal rules only, one font at one size. A cell too long for
- * its column wraps inside it, at spaces where it can and inside a word where it must.
+ * (100 pt) and Amount (star, its figures right-aligned), thin horizontal rules only, one font at one
+ * size; and the page's number at the foot of every page. A cell too long for its column wraps
+ * inside it, at spaces where it can and inside a word where it must.
  *
  * The layout knows nothing of PDF: it measures through `TextMetrics` and draws through a
  * `TableSink`, so the PDF writer stays small and the layout can be checked without a font file.
@@ -33,13 +35,39 @@ export interface TextMetrics {
 export interface TableSink {
   /** Starts a page; every later call draws on it. */
   page(): void;
-  /** One line of text with its baseline at (x, y), y measured from the page's bottom edge. */
-  text(x: number, y: number, text: string): void;
+  /** One line of text with its baseline at (x, y), y measured from the page's bottom edge; `scale` enlarges it. */
+  text(x: number, y: number, text: string, scale?: number): void;
+  /** The logo, its bottom left corner at (x, y). */
+  image?(x: number, y: number, width: number, height: number): void;
   /** A horizontal rule from x1 to x2 at height y. */
   rule(x1: number, x2: number, y: number, width: number, gray: number): void;
 }
 
 const COLUMNS = 4;
+
+/** The Amount column's figures line up on their right edge. */
+const AMOUNT = 3;
+
+/** The society's name is this much larger than the rest. */
+export const SOCIETY_SCALE = 1.5;
+/** The logo's height in points; its width follows its proportions. */
+export const LOGO_HEIGHT = 36;
+/** Space between the heading and the table. */
+const HEADING_GAP = 12;
+
+/** The first page's heading as the layout draws it. */
+export interface HeadingLayout {
+  society: string;
+  /** The logo's proportions (width over height), when there is a logo. */
+  logoAspect?: number;
+  /** "Label: value" lines under the society's name. */
+  lines: readonly string[];
+}
+
+/** Where the page's number stands: right-aligned at the foot, inside the bottom margin. */
+export function pageNumberPlace(width: number): { x: number; y: number } {
+  return { x: PAGE.width - MARGINS.right - width, y: MARGINS.bottom / 2 };
+}
 
 /** Four cells a row, as the table has four columns: a short row must not stop the document. */
 export function rowCells(row: unknown): string[] {
@@ -112,6 +140,8 @@ export function layoutStatement(
   rows: readonly (readonly unknown[])[],
   metrics: TextMetrics,
   sink: TableSink,
+  heading?: HeadingLayout,
+  pageDone?: (pages: number) => void,
 ): number {
   const table = rows.map(rowCells);
   const header = table[0] ?? rowCells([]);
@@ -142,7 +172,7 @@ export function layoutStatement(
       for (let i = from; i < Math.min(to, cell.length); i++) {
         if (cell[i] !== '')
           sink.text(
-            xs[column],
+            column === AMOUNT ? xs[column] + widths[column] - metrics.width(cell[i]) : xs[column],
             top - PADDING.top - (i - from) * lineHeight - metrics.ascent,
             cell[i],
           );
@@ -150,10 +180,12 @@ export function layoutStatement(
     }
   };
   const newPage = () => {
+    if (pages > 0) pageDone?.(pages);
     sink.page();
     pages++;
     rowsOnPage = 0;
-    const top = PAGE.height - MARGINS.top;
+    let top = PAGE.height - MARGINS.top;
+    if (pages === 1 && heading) top = drawHeading(heading, metrics, sink, top);
     drawLines(headerLines, 0, Infinity, top);
     y = top - headerHeight - RULES.header.width / 2;
     sink.rule(left, right, y, RULES.header.width, RULES.header.gray);
@@ -184,5 +216,31 @@ export function layoutStatement(
       if (done < count) newPage();
     }
   }
+  pageDone?.(pages);
   return pages;
 }
+
+/** Draws the first page's heading from `top` down; returns where the table begins. */
+function drawHeading(heading: HeadingLayout, metrics: TextMetrics, sink: TableSink, top: number): number {
+  const left = MARGINS.left;
+  let x = left;
+  let y = top;
+  const societyHeight = metrics.lineHeight * SOCIETY_SCALE;
+  const bandHeight = Math.max(heading.logoAspect ? LOGO_HEIGHT : 0, societyHeight);
+  if (heading.logoAspect && sink.image) {
+    const width = LOGO_HEIGHT * heading.logoAspect;
+    sink.image(left, y - LOGO_HEIGHT, width, LOGO_HEIGHT);
+    x = left + width + PADDING.between * 2;
+  }
+  // the society's name in the middle of the logo's height
+  const societyTop = y - (bandHeight - societyHeight) / 2;
+  sink.text(x, societyTop - metrics.ascent * SOCIETY_SCALE, heading.society, SOCIETY_SCALE);
+  y -= bandHeight + PADDING.top * 2;
+  for (const line of heading.lines) {
+    sink.text(left, y - metrics.ascent, line);
+    y -= lineHeight(metrics);
+  }
+  return y - HEADING_GAP;
+}
+
+const lineHeight = (metrics: TextMetrics) => metrics.lineHeight + PADDING.top;

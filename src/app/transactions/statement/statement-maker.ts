@@ -1,31 +1,37 @@
 import { InjectionToken, inject } from '@angular/core';
 import type { ReceiptContent } from './receipt-pdf';
 import type { StatementRows } from './statement-generator';
+import type { StatementHeading } from './statement-heading';
 import type { StatementReply, StatementRequest } from './statement-messages';
 
 export type { StatementRows } from './statement-generator';
 
 /** Makes the statement PDF of the rows (header row first). */
 export interface StatementMaker {
-  make(rows: StatementRows): Promise<Uint8Array>;
-  /** Gets ready for a statement soon: where a worker makes them, starts it and loads its code. */
-  warmUp(): void;
+  /** `pageDone` hears of the pages laid out so far, where the maker can tell. */
+  make(rows: StatementRows, heading?: StatementHeading, pageDone?: (pages: number) => void): Promise<Uint8Array>;
+  /** Gets ready for a statement soon: where a worker makes them, starts it and loads its code (and the heading's logo). */
+  warmUp(heading?: StatementHeading): void;
 }
 
-/** What the worker is asked to make. */
-type Job = { rows: StatementRows } | { receipt: ReceiptContent };
-
 /** The generator on this thread, loaded on first use; where no worker can run. */
-function makeOnThisThread(rows: StatementRows): Promise<Uint8Array> {
-  return import('./statement-generator').then((generator) => generator.makeStatement(rows));
+function makeOnThisThread(rows: StatementRows, heading?: StatementHeading): Promise<Uint8Array> {
+  return import('./statement-generator').then((generator) => generator.makeStatement(rows, heading));
 }
 
 function makeReceiptOnThisThread(receipt: ReceiptContent): Promise<Uint8Array> {
   return import('./statement-generator').then((generator) => generator.makeReceipt(receipt));
 }
 
+/** Makes a payment's receipt, one page, in the statement's faces. */
+export interface ReceiptMaker {
+  makeReceipt(content: ReceiptContent): Promise<Uint8Array>;
+}
+
 interface Pending {
-  job: Job;
+  /** Makes the same file on this thread, should the worker break down meanwhile. */
+  redo(): Promise<Uint8Array>;
+  pageDone?: (pages: number) => void;
   resolve(pdf: Uint8Array): void;
   reject(error: Error): void;
 }
@@ -36,11 +42,6 @@ interface Pending {
  * in sight (`warmUp`) or with the first statement, and stays for the next ones. Where a worker
  * cannot start or load, as in an old WebView, the statements are made on this thread instead.
  */
-/** Makes a payment's receipt, one page, in the statement's faces. */
-export interface ReceiptMaker {
-  makeReceipt(content: ReceiptContent): Promise<Uint8Array>;
-}
-
 export class WorkerStatementMaker implements StatementMaker, ReceiptMaker {
   private worker: Worker | undefined;
   private failed = false;
@@ -49,34 +50,35 @@ export class WorkerStatementMaker implements StatementMaker, ReceiptMaker {
 
   constructor(
     private readonly startWorker: () => Worker = startStatementWorker,
-    private readonly makeHere: (rows: StatementRows) => Promise<Uint8Array> = makeOnThisThread,
+    private readonly makeHere: (rows: StatementRows, heading?: StatementHeading) => Promise<Uint8Array> = makeOnThisThread,
     private readonly makeReceiptHere: (receipt: ReceiptContent) => Promise<Uint8Array> = makeReceiptOnThisThread,
   ) {}
 
-  make(rows: StatementRows): Promise<Uint8Array> {
-    return this.run({ rows });
+  make(rows: StatementRows, heading?: StatementHeading, pageDone?: (pages: number) => void): Promise<Uint8Array> {
+    return this.post({ rows, heading }, () => this.makeHere(rows, heading), pageDone);
   }
 
   makeReceipt(receipt: ReceiptContent): Promise<Uint8Array> {
-    return this.run({ receipt });
+    return this.post({ receipt }, () => this.makeReceiptHere(receipt));
   }
 
-  private here(job: Job): Promise<Uint8Array> {
-    return 'receipt' in job ? this.makeReceiptHere(job.receipt) : this.makeHere(job.rows);
-  }
-
-  private run(job: Job): Promise<Uint8Array> {
+  /** Hands `job` to the worker, or makes it here (`here`) where no worker runs. */
+  private post(
+    job: { rows: StatementRows; heading?: StatementHeading } | { receipt: ReceiptContent },
+    here: () => Promise<Uint8Array>,
+    pageDone?: (pages: number) => void,
+  ): Promise<Uint8Array> {
     const worker = this.running();
-    if (!worker) return this.here(job);
+    if (!worker) return here();
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { job, resolve, reject });
+      this.pending.set(id, { redo: here, pageDone, resolve, reject });
       worker.postMessage({ id, ...job } satisfies StatementRequest);
     });
   }
 
-  warmUp(): void {
-    this.running()?.postMessage({ warmUp: true } satisfies StatementRequest);
+  warmUp(heading?: StatementHeading): void {
+    this.running()?.postMessage({ warmUp: true, heading } satisfies StatementRequest);
   }
 
   private running(): Worker | undefined {
@@ -101,6 +103,10 @@ export class WorkerStatementMaker implements StatementMaker, ReceiptMaker {
   private answer(reply: StatementReply): void {
     const request = this.pending.get(reply.id);
     if (!request) return;
+    if ('pages' in reply) {
+      request.pageDone?.(reply.pages);
+      return;
+    }
     this.pending.delete(reply.id);
     if ('pdf' in reply) request.resolve(new Uint8Array(reply.pdf));
     else request.reject(new Error(reply.error));
@@ -114,7 +120,7 @@ export class WorkerStatementMaker implements StatementMaker, ReceiptMaker {
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const request of waiting)
-      this.here(request.job).then(request.resolve, request.reject);
+      request.redo().then(request.resolve, request.reject);
   }
 }
 

@@ -10,8 +10,14 @@ import {
 import roboto from './fonts/Roboto-Regular.ttf';
 import { makeStatement } from './statement-generator';
 import { makeStatementPdf } from './statement-pdf';
+import { prepareLogo } from './statement-logo';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
+  HeadingLayout,
+  LOGO_HEIGHT,
   MARGINS,
+  SOCIETY_SCALE,
   PAGE,
   RULES,
   TYPE_WIDTH,
@@ -36,18 +42,21 @@ interface Drawn {
   text: string;
 }
 
-function draw(rows: unknown[][]) {
-  const texts: Drawn[] = [];
+function draw(rows: unknown[][], heading?: HeadingLayout) {
+  const texts: (Drawn & { scale: number })[] = [];
   const rules: { page: number; x1: number; x2: number; y: number; width: number; gray: number }[] =
     [];
+  const images: { page: number; x: number; y: number; width: number; height: number }[] = [];
+  const done: number[] = [];
   let page = -1;
   const sink: TableSink = {
     page: () => void page++,
-    text: (x, y, text) => void texts.push({ page, x, y, text }),
+    text: (x, y, text, scale = 1) => void texts.push({ page, x, y, text, scale }),
     rule: (x1, x2, y, width, gray) => void rules.push({ page, x1, x2, y, width, gray }),
+    image: (x, y, width, height) => void images.push({ page, x, y, width, height }),
   };
-  const pages = layoutStatement(rows, MONO, sink);
-  return { pages, texts, rules };
+  const pages = layoutStatement(rows, MONO, sink, heading, (n) => done.push(n));
+  return { pages, texts, rules, images, done };
 }
 
 function serviceRows(count: number): string[][] {
@@ -86,15 +95,45 @@ describe('statement layout', () => {
     expect(x['Date']).toBe(MARGINS.left);
     // the message column is as wide as its longest text ("Salary credit"), the type column 100 pt
     expect(x['Type'] - x['Message']).toBeCloseTo(MONO.width('Salary credit') + 16);
-    expect(x['Amount'] - x['Type']).toBeCloseTo(TYPE_WIDTH + 16);
+    // the Amount column's texts, its heading and its figures, end at the table's right edge
+    const right = PAGE.width - MARGINS.right;
+    const figure = texts.find((t) => t.text === '85,000.00')!;
+    expect(x['Amount'] + MONO.width('Amount')).toBeCloseTo(right);
+    expect(figure.x + MONO.width('85,000.00')).toBeCloseTo(right);
     // the two star columns share what is left equally
-    const amountWidth = PAGE.width - MARGINS.right - x['Amount'];
-    expect(x['Message'] - x['Date'] - 16).toBeCloseTo(amountWidth);
+    const amountStart = x['Type'] + TYPE_WIDTH + 16;
+    expect(x['Message'] - x['Date'] - 16).toBeCloseTo(right - amountStart);
     expect(rules.map(({ x1, x2, width, gray }) => ({ x1, x2, width, gray }))).toEqual([
       { x1: MARGINS.left, x2: PAGE.width - MARGINS.right, ...RULES.header },
     ]);
     expect(RULES.row.width).toBeLessThanOrEqual(1);
     expect(RULES.row.gray).toBeGreaterThan(0.5);
+  });
+
+  it('puts the heading on the first page only, above the table, and reports each page as it is laid out', () => {
+    const heading: HeadingLayout = { society: 'Zolo Brenmar', logoAspect: 560 / 144, lines: ['Member: Ravi', 'Period: Jan 1 to Jul 1'] };
+    const { pages, texts, images, done } = draw([HEADER, ...serviceRows(130)], heading);
+    const plain = draw([HEADER, ...serviceRows(130)]);
+    expect(pages).toBeGreaterThanOrEqual(plain.pages);
+    expect(done).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
+    // the logo at the top left, the society's name beside it and larger
+    expect(images).toEqual([{ page: 0, x: MARGINS.left, y: PAGE.height - MARGINS.top - LOGO_HEIGHT, width: LOGO_HEIGHT * (560 / 144), height: LOGO_HEIGHT }]);
+    const society = texts.find((t) => t.text === 'Zolo Brenmar')!;
+    expect(society).toMatchObject({ page: 0, scale: SOCIETY_SCALE });
+    expect(society.x).toBeGreaterThan(MARGINS.left + LOGO_HEIGHT * (560 / 144));
+    // the lines under it, then the table's header row
+    const member = texts.find((t) => t.text === 'Member: Ravi')!;
+    const period = texts.find((t) => t.text.startsWith('Period'))!;
+    const date = texts.find((t) => t.page === 0 && t.text === 'Date')!;
+    expect(member.y).toBeLessThan(images[0].y);
+    expect(period.y).toBeLessThan(member.y);
+    expect(date.y).toBeLessThan(period.y);
+    // later pages begin with the header row, as without a heading
+    for (let p = 1; p < pages; p++) {
+      const top = Math.max(...texts.filter((t) => t.page === p).map((t) => t.y));
+      expect(texts.filter((t) => t.page === p && t.y === top).map((t) => t.text)).toEqual(HEADER);
+    }
+    expect(texts.filter((t) => t.text === 'Zolo Brenmar')).toHaveLength(1);
   });
 
   it('wraps a long message inside its cell, clear of the type column', () => {
@@ -195,10 +234,34 @@ describe('statement PDF', () => {
       ]),
     ];
     const bytes = await makeStatement(rows);
-    expect(bytes.byteLength).toBe(16726);
+    expect(bytes.byteLength).toBe(16830);
     expect(await sha256(bytes)).toBe(
-      '30b1df7cb735e18436699a3de3135d9fe4ac9ce4a8a37af7f541dfda03cb6390',
+      'fa5d39c99f1a146e9c073afc8db9339b35fabfdc4d83ef7a26219bb9f0d06586',
     );
+  });
+
+  it('with a heading: the logo on the first page only, with its transparency; a page number on every page; a logo that cannot be had leaves the rest', async () => {
+    const png = new Uint8Array(readFileSync(join(process.cwd(), 'public/assets/zolo_logo.png')));
+    const logo = await prepareLogo(png);
+    expect([logo.width, logo.height]).toEqual([560, 144]);
+    const heading = { society: 'Zolo Brenmar', lines: [['Member', 'Ravi Kumar']] as [string, string][], pageNumber: 'Page {page} of {pages}' };
+    const rows = [HEADER, ...serviceRows(130)];
+    const bytes = await makeStatementPdf(rows, roboto, undefined, { heading, logo: async () => logo });
+    const doc = await PDFDocument.load(bytes);
+    const images = doc.getPages().map((page) => page.node.Resources()?.lookup(PDFName.of('XObject'), PDFDict)?.keys().map(String) ?? []);
+    expect(images[0]).toEqual(['/Logo']);
+    expect(images.slice(1).flat()).toEqual([]);
+    const image = doc.context.lookup(doc.getPages()[0].node.Resources()!.lookup(PDFName.of('XObject'), PDFDict).get(PDFName.of('Logo'))) as PDFRawStream;
+    expect(image.dict.get(PDFName.of('SMask'))).toBeDefined();
+    // each page has its number, after the table
+    const pages = await pagesOf(bytes);
+    expect(pages.length).toBeGreaterThan(2);
+    for (const page of pages) expect(page.text.match(/BT/g)).toHaveLength(2);
+
+    const failing = await makeStatementPdf(rows, roboto, undefined, { heading, logo: () => Promise.reject(new Error('offline')) });
+    const plain = await PDFDocument.load(failing);
+    expect(plain.getPageCount()).toBe(pages.length);
+    expect(plain.getPages()[0].node.Resources()?.lookup(PDFName.of('XObject'), PDFDict)?.keys() ?? []).toEqual([]);
   });
 
   it('is A4 portrait, every page in the one Roboto Regular at one size', async () => {

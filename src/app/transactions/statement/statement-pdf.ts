@@ -1,14 +1,18 @@
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, PDFFont, PDFName } from 'pdf-lib';
+import { PDFDocument, PDFFont, PDFName, PDFPage, PDFRef } from 'pdf-lib';
 import { StatementCell } from '../../api/api-records';
 import {
   FONT_SIZE,
   PAGE,
   TableSink,
   TextMetrics,
+  HeadingLayout,
   layoutStatement,
+  pageNumberPlace,
   rowCells,
 } from './statement-layout';
+import type { StatementHeading } from './statement-heading';
+import { PreparedLogo, embedPreparedLogo } from './statement-logo';
 
 /** Latin letters, digits and signs (₹ among them): one glyph a character, no shaping needed. */
 function simple(char: string): boolean {
@@ -157,10 +161,15 @@ class PdfSink implements TableSink {
   private rules: string[] = [];
   private texts: string[] = [];
   private started = false;
+  /** With page numbers, each page's content waits for the number of pages, so it is compressed once with its number. */
+  private readonly waiting: { page: PDFPage; content: string }[] = [];
 
   constructor(
     private readonly doc: PDFDocument,
     private readonly glyphs: Glyphs,
+    private readonly logo?: PDFRef,
+    /** "Page {page} of {pages}", or none for no page numbers. */
+    private readonly pageNumber?: string,
   ) {}
 
   page(): void {
@@ -168,8 +177,12 @@ class PdfSink implements TableSink {
     this.started = true;
   }
 
-  text(x: number, y: number, text: string): void {
-    this.texts.push(`1 0 0 1 ${num(x)} ${num(y)} Tm ${this.glyphs.show(text)}`);
+  text(x: number, y: number, text: string, scale = 1): void {
+    this.texts.push(`${num(scale)} 0 0 ${num(scale)} ${num(x)} ${num(y)} Tm ${this.glyphs.show(text)}`);
+  }
+
+  image(x: number, y: number, width: number, height: number): void {
+    if (this.logo) this.rules.push(`q ${num(width)} 0 0 ${num(height)} ${num(x)} ${num(y)} cm /Logo Do Q`);
   }
 
   rule(x1: number, x2: number, y: number, width: number, gray: number): void {
@@ -184,25 +197,72 @@ class PdfSink implements TableSink {
     const page = this.doc.addPage([PAGE.width, PAGE.height]);
     const faces = this.glyphs.faces();
     for (const face of faces) page.node.setFontDictionary(PDFName.of(face.key), face.font.ref);
+    if (this.logo && this.waiting.length === 0) page.node.setXObject(PDFName.of('Logo'), this.logo);
     const content = `${this.rules.join('\n')}\nBT /${faces[0].key} ${FONT_SIZE} Tf\n${this.texts.join('\n')}\nET`;
-    const context = this.doc.context;
-    page.node.addContentStream(context.register(context.flateStream(content)));
+    if (this.pageNumber === undefined) this.write(page, content);
+    else this.waiting.push({ page, content });
     this.rules = [];
     this.texts = [];
     this.started = false;
   }
+
+  /** Once every page is laid out: their numbers, and their contents written. */
+  close(): void {
+    this.finish();
+    const total = this.waiting.length;
+    const key = this.glyphs.faces()[0].key;
+    this.waiting.forEach(({ page, content }, index) => {
+      const text = this.pageNumber!.replace('{page}', String(index + 1)).replace('{pages}', String(total));
+      const { x, y } = pageNumberPlace(this.glyphs.width(text));
+      this.write(page, `${content}\nBT /${key} ${FONT_SIZE} Tf 1 0 0 1 ${num(x)} ${num(y)} Tm ${this.glyphs.show(text)} ET`);
+    });
+    this.waiting.length = 0;
+  }
+
+  private write(page: PDFPage, content: string): void {
+    const context = this.doc.context;
+    page.node.addContentStream(context.register(context.flateStream(content)));
+  }
 }
 
-/** Whether a cell of the rows holds a character that the main face has no glyph for. */
+/** Whether a text holds a character that the main face has no glyph for. */
+function needsOther(text: string, mainHas: ReadonlySet<number>): boolean {
+  for (const char of text)
+    if (!simple(char) && !CLINGS.test(char) && !mainHas.has(char.codePointAt(0)!)) return true;
+  return false;
+}
+
+/** Whether a cell of the rows, or a text of the heading, holds a character that the main face has no glyph for. */
 export function needsOtherFace(
   rows: readonly (readonly unknown[])[],
+  texts: readonly string[],
   mainHas: ReadonlySet<number>,
 ): boolean {
-  for (const row of rows)
-    for (const cell of rowCells(row))
-      for (const char of cell)
-        if (!simple(char) && !CLINGS.test(char) && !mainHas.has(char.codePointAt(0)!)) return true;
-  return false;
+  return texts.some((text) => needsOther(text, mainHas)) || rows.some((row) => rowCells(row).some((cell) => needsOther(cell, mainHas)));
+}
+
+/** What the statement says of itself besides its table, and what it reports as it goes. */
+export interface StatementExtras {
+  heading?: StatementHeading;
+  /** The logo, prepared (see `prepareLogo`); a logo that cannot be had is left out. */
+  logo?: () => Promise<PreparedLogo | undefined>;
+  /** Called as each page is laid out, with the number of pages done. */
+  pageDone?: (pages: number) => void;
+}
+
+/** The heading's lines as the layout draws them: "Label: value". */
+function headingTexts(heading: StatementHeading | undefined): string[] {
+  if (!heading) return [];
+  return [heading.society, heading.pageNumber, ...heading.lines.map(([label, value]) => `${label}: ${value}`)];
+}
+
+async function embedLogo(doc: PDFDocument, logo: StatementExtras['logo']): Promise<{ ref: PDFRef; aspect: number } | undefined> {
+  try {
+    const prepared = await logo?.();
+    return prepared ? { ref: embedPreparedLogo(doc.context, prepared), aspect: prepared.width / prepared.height } : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -215,19 +275,31 @@ export async function makeStatementPdf(
   rows: readonly (readonly StatementCell[])[],
   fontBytes: Uint8Array,
   otherFace?: () => Promise<Uint8Array | undefined>,
+  extras: StatementExtras = {},
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.registerFontkit(fontkit);
-  const main = new Face(await doc.embedFont(fontBytes, { subset: true }), 'F1');
+  const { heading } = extras;
+  const [mainFont, logo] = await Promise.all([
+    doc.embedFont(fontBytes, { subset: true }),
+    heading ? embedLogo(doc, extras.logo) : undefined,
+  ]);
+  const main = new Face(mainFont, 'F1');
   let glyphs = new Glyphs(main);
   const mainHas = new Set(main.font.getCharacterSet());
-  if (otherFace && needsOtherFace(rows, mainHas)) {
+  const texts = headingTexts(heading);
+  if (otherFace && needsOtherFace(rows, texts, mainHas)) {
     const other = await embedOtherFace(doc, otherFace);
     if (other) glyphs = new Glyphs(main, { face: new Face(other, 'F2'), mainHas });
   }
-  const sink = new PdfSink(doc, glyphs);
-  layoutStatement(rows, glyphs, sink);
-  sink.finish();
+  const sink = new PdfSink(doc, glyphs, logo?.ref, heading?.pageNumber);
+  const layout: HeadingLayout | undefined = heading && {
+    society: heading.society,
+    logoAspect: logo?.aspect,
+    lines: texts.slice(2),
+  };
+  layoutStatement(rows, glyphs, sink, layout, extras.pageDone);
+  sink.close();
   return doc.save();
 }
 

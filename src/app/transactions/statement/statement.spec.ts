@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { SIGNED_IN, setupScreen } from '../../../testing/setup';
 import { TransactionsPage } from '../transactions.page';
 import { BROWSER_DOWNLOAD } from './browser-download';
-import { safeAccountType, statementFileName } from './statement-document';
+import { safeAccountType } from './statement-document';
+import { StatementHeading, statementFileName, statementPeriod } from './statement-heading';
 import { STATEMENT_MAKER, StatementMaker, StatementRows } from './statement-maker';
 
 const HEADER = ['Date', 'Message', 'Type', 'Amount'];
@@ -24,9 +25,23 @@ describe('statement file name', () => {
     ['', 'account'],
   ])('the account type %j goes into the file name as %j', (type, kept) => {
     expect(safeAccountType(type)).toBe(kept);
-    const name = statementFileName(type, 1700000000000);
-    expect(name).toBe(`${kept}_statement_1700000000000.pdf`);
+    const name = statementFileName(type, { from: new Date(2024, 0, 5), to: new Date(2024, 6, 5) });
+    expect(name).toBe(`${kept}_statement_2024-01-05_to_2024-07-05.pdf`);
     expect(name).not.toMatch(/[/\\]/);
+  });
+});
+
+describe('statement period', () => {
+  it.each([
+    ['2027-01-04', 1, '2026-12-04'],
+    ['2027-01-04', 6, '2026-07-04'],
+    // a day the month back does not have: that month's last day
+    ['2026-03-31', 1, '2026-02-28'],
+    ['2024-08-31', 6, '2024-02-29'],
+  ])('from %s, %i months back begins on %s', (today, months, from) => {
+    const [y, m, d] = today.split('-').map(Number);
+    const period = statementPeriod(months, new Date(y, m - 1, d, 15, 30));
+    expect(statementFileName('RD', period)).toBe(`RD_statement_${from}_to_${today}.pdf`);
   });
 });
 
@@ -35,15 +50,23 @@ function fakeMaker() {
   const made: StatementRows[] = [];
   const downloads: { name: string; type: string; text: Promise<string> }[] = [];
   const warmUps = { count: 0 };
+  const headings: (StatementHeading | undefined)[] = [];
+  /** Set to hold the statements back until released, reporting pages meanwhile. */
+  const hold: { release?: () => void; pageDone?: (pages: number) => void } = {};
   const maker: StatementMaker = {
-    make: async (rows) => {
+    make: async (rows, heading, pageDone) => {
       made.push(rows);
+      headings.push(heading);
+      if (hold.release === undefined && 'release' in hold) {
+        hold.pageDone = pageDone;
+        await new Promise<void>((go) => (hold.release = go));
+      }
       return new TextEncoder().encode('%PDF-1.3');
     },
     warmUp: () => void warmUps.count++,
   };
   const download = (file: Blob, name: string) => void downloads.push({ name, type: file.type, text: file.text() });
-  return { made, downloads, maker, download, warmUps };
+  return { made, headings, hold, downloads, maker, download, warmUps };
 }
 
 async function sheet(type = 'Personal Loan', native = false) {
@@ -51,7 +74,7 @@ async function sheet(type = 'Personal Loan', native = false) {
   TestBed.overrideProvider(STATEMENT_MAKER, { useValue: pdf.maker });
   TestBed.overrideProvider(BROWSER_DOWNLOAD, { useValue: pdf.download });
   const screen = await setupScreen(TransactionsPage, {
-    stored: SIGNED_IN,
+    stored: { ...SIGNED_IN, profile: JSON.stringify({ name: 'Ravi Kumar' }) },
     routes: [
       { path: 'transactions/:account_id/:type', component: TransactionsPage },
       { path: '**', children: [] },
@@ -84,7 +107,7 @@ describe('statement sheet', () => {
     const { page, settle } = await sheet();
     page.setOpen(true);
     await settle();
-    const modal = document.querySelector('ion-modal')!;
+    const modal = document.querySelector('ion-modal:not(.date-picker)')!;
     expect(page.isModalOpen()).toBe(true);
     expect(modal.querySelector('ion-title')?.textContent).toBe('Download Statement');
     const radios = [...modal.querySelectorAll('ion-radio')].map((r) => [r.textContent?.trim(), (r as HTMLIonRadioElement).value]);
@@ -107,7 +130,7 @@ describe('statement sheet', () => {
     page.setOpen(true);
     await settle();
     expect(page.monthForm.value.months).toBeNull();
-    expect(document.querySelector<HTMLIonButtonElement>('ion-modal ion-button.download')!.disabled).toBe(true);
+    expect(document.querySelector<HTMLIonButtonElement>('ion-modal:not(.date-picker) ion-button.download')!.disabled).toBe(true);
   });
 
   it('asks for the period, puts the header in front and hands the rows to the PDF; the sheet closes', async () => {
@@ -121,14 +144,14 @@ describe('statement sheet', () => {
     );
     expect(overlays.loadings).toContain('loading Transactions ...');
     expect(overlays.open).toBe(0);
-    expect(pdfSpy).toHaveBeenCalledWith([HEADER, ...SERVICE_ROWS], 'Personal Loan');
+    expect(pdfSpy).toHaveBeenCalledWith([HEADER, ...SERVICE_ROWS], 'Personal Loan', expect.objectContaining({ fileName: expect.any(String) }));
     expect(page.isModalOpen()).toBe(false);
     expect(page.monthForm.value.months).toBeNull();
     await settle();
     expect(pdf.made).toEqual([[HEADER, ...SERVICE_ROWS]]);
     // in a browser the document is a download and no file is written
     expect(pdf.downloads).toHaveLength(1);
-    expect(pdf.downloads[0].name).toMatch(/^Personal Loan_statement_\d+\.pdf$/);
+    expect(pdf.downloads[0].name).toMatch(/^Personal Loan_statement_\d{4}-\d\d-\d\d_to_\d{4}-\d\d-\d\d\.pdf$/);
     expect(pdf.downloads[0].type).toBe('application/pdf');
     expect(await pdf.downloads[0].text).toBe('%PDF-1.3');
   });
@@ -148,9 +171,9 @@ describe('statement sheet', () => {
     const { page, settle, download, overlays, pdf } = await sheet('Saving');
     const overlayOpen: number[] = [];
     const make = pdf.maker.make;
-    pdf.maker.make = (rows) => {
+    pdf.maker.make = (rows, heading, pageDone) => {
       overlayOpen.push(overlays.open);
-      return make(rows);
+      return make(rows, heading, pageDone);
     };
     page.setOpen(true);
     await settle();
@@ -159,7 +182,7 @@ describe('statement sheet', () => {
     expect(overlayOpen).toEqual([1]);
     expect(pdf.made).toEqual([[HEADER, ...SERVICE_ROWS]]);
     expect(pdf.downloads).toHaveLength(1);
-    // an answer without a list begins nothing; its statement is the header row, made once
+    // an answer without a list gives the header row alone, made once
     await download('1', { data: 'none' });
     await settle();
     expect(pdf.made).toEqual([[HEADER, ...SERVICE_ROWS], [HEADER]]);
@@ -182,51 +205,96 @@ describe('statement sheet', () => {
     expect(overlays.open).toBe(0);
     expect(page.isModalOpen()).toBe(true);
     expect(page.monthForm.value.months).toBeNull();
-    expect(document.querySelector<HTMLIonButtonElement>('ion-modal ion-button.download')!.disabled).toBe(true);
+    expect(document.querySelector<HTMLIonButtonElement>('ion-modal:not(.date-picker) ion-button.download')!.disabled).toBe(true);
     expect(pdf.made).toEqual([]);
   });
 
-  it('on a phone: the file is named by the type and the time, then opens as a PDF', async () => {
-    const { download, settle, fakes, pdf } = await sheet('Personal Loan', true);
-    const now = vi.spyOn(Date, 'now').mockReturnValue(1700000000123);
+  it('on a phone: the file is named by the type and the period, then opens as a PDF; the same statement again replaces it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 4, 9, 30));
     try {
+      const { download, settle, fakes, pdf } = await sheet('Personal Loan', true);
       await download('3', { data: [] });
       await settle();
-      // the same millisecond again still gives a new file
       await download('3', { data: [] });
       await settle();
+      await download('6', { data: [] });
+      await settle();
+      const names = ['Personal Loan_statement_2026-10-04_to_2027-01-04.pdf', 'Personal Loan_statement_2026-07-04_to_2027-01-04.pdf'];
+      expect(fakes.files.written.map((w) => w.name)).toEqual([names[0], names[0], names[1]]);
+      expect(fakes.opener.opened.at(-1)).toEqual({ uri: `file:///cache/statements/${names[1]}`, mimeType: 'application/pdf' });
+      expect(pdf.downloads).toEqual([]);
     } finally {
-      now.mockRestore();
+      vi.useRealTimers();
     }
-    expect(fakes.files.written).toEqual([
-      { name: 'Personal Loan_statement_1700000000123.pdf', base64: 'JVBERi0xLjM=' },
-      { name: 'Personal Loan_statement_1700000000124.pdf', base64: 'JVBERi0xLjM=' },
-    ]);
-    expect(fakes.opener.opened).toEqual([
-      { uri: 'file:///cache/statements/Personal Loan_statement_1700000000123.pdf', mimeType: 'application/pdf' },
-      { uri: 'file:///cache/statements/Personal Loan_statement_1700000000124.pdf', mimeType: 'application/pdf' },
-    ]);
-    expect(pdf.downloads).toEqual([]);
   });
 
-  it('on a phone, two statements made at different times give two files', async () => {
-    const { download, settle, fakes } = await sheet('Saving', true);
-    await download('1', { data: [] });
+  it('the heading carries the member, the account\'s number from the dashboard and the period', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 4, 9, 30));
+    try {
+      const { download, settle, pdf, store } = await sheet('Personal Loan');
+      store.set('client_info', JSON.stringify({ data: [{ id: 4, ac_type: 'Personal Loan', account_number: 'PL-0042' }] }));
+      await download('6', { data: [] });
+      await settle();
+      expect(pdf.headings[0]).toEqual({
+        society: 'Zolo Brenmar',
+        logoUrl: expect.stringMatching(/\/assets\/zolo_logo\.png$/),
+        lines: [
+          ['Member', 'Ravi Kumar'],
+          ['Account', 'Personal Loan PL-0042'],
+          ['Period', 'Jul 4, 2026 to Jan 4, 2027'],
+        ],
+        pageNumber: 'Page {page} of {pages}',
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a member with no profile stored yet: the name is asked for as the sheet opens and the statement waits for it', async () => {
+    const { page, download, settle, pdf, store, http } = await sheet('Saving');
+    store.remove('profile');
+    page.setOpen(true);
     await settle();
-    await new Promise((r) => setTimeout(r, 2));
+    const profile = http.expectOne((r) => r.url.includes('/app-get-profile'));
     await download('1', { data: [] });
+    expect(pdf.made).toEqual([]);
+    profile.flush({ data: { member: { first_name: 'Sita', last_name: 'Sharma' } } });
     await settle();
-    const [first, second] = fakes.files.written.map((w) => w.name);
-    expect(first).toMatch(/^Saving_statement_\d+\.pdf$/);
-    expect(second).toMatch(/^Saving_statement_\d+\.pdf$/);
-    expect(first).not.toBe(second);
+    await settle();
+    expect(pdf.headings[0]!.lines[0]).toEqual(['Member', 'Sita Sharma']);
+    expect(pdf.downloads).toHaveLength(1);
+  });
+
+  it('tells the member the statement is being made, with the pages done, then that it is ready; a new visit forgets it', async () => {
+    const { page, download, settle, pdf, fixture } = await sheet('Saving');
+    const status = () => (fixture.nativeElement as HTMLElement).querySelector('.statement-progress')!;
+    expect(status().getAttribute('role')).toBe('status');
+    expect(status().textContent).toBe('');
+    pdf.hold.release = undefined;
+    await download('1', { data: SERVICE_ROWS.map((r) => [...r]) });
+    await settle();
+    expect(status().textContent).toBe('Preparing your statement…');
+    pdf.hold.pageDone!(12);
+    await settle();
+    expect(status().textContent).toBe('Preparing your statement… 12 pages done');
+    expect(pdf.downloads).toHaveLength(0);
+    pdf.hold.release!();
+    await settle();
+    await settle();
+    expect(pdf.downloads).toHaveLength(1);
+    expect(status().textContent).toBe('Your statement is ready.');
+    page.ionViewWillEnter();
+    await settle();
+    expect(status().textContent).toBe('');
   });
 
   it('a hostile account type from the route stays inside the statements\' folder', async () => {
     const { download, settle, fakes } = await sheet('../../x', true);
     await download('1', { data: [] });
     await settle();
-    expect(fakes.files.written[0].name).toMatch(/^x_statement_\d+\.pdf$/);
+    expect(fakes.files.written[0].name).toMatch(/^x_statement_[\d-]+_to_[\d-]+\.pdf$/);
   });
 
   it('a failed write is logged as one line and nothing is opened', async () => {

@@ -18,11 +18,15 @@ const WARM_UP_ROWS = [
 addEventListener('message', async ({ data }: MessageEvent<StatementRequest>) => {
   if ('warmUp' in data) {
     // A statement of made-up rows, thrown away: the first real one then finds the code compiled.
-    await makeStatement(WARM_UP_ROWS).catch(() => undefined);
+    // With a heading, its logo is fetched and prepared now too.
+    await makeStatement(WARM_UP_ROWS, data.heading).catch(() => undefined);
     return;
   }
   try {
-    const bytes = await ('receipt' in data ? makeReceipt(data.receipt) : makeStatement(data.rows));
+    const { id } = data;
+    const bytes = await ('receipt' in data
+      ? makeReceipt(data.receipt)
+      : makeStatement(data.rows, data.heading, (pages) => postMessage({ id, pages } satisfies StatementReply)));
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const pdf = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
     postMessage({ id: data.id, pdf } satisfies StatementReply, [pdf]);
