@@ -133,6 +133,7 @@ export class TransactionsPage {
     balance: $localize`:@@transactions_balance:Balance:`,
     check: $localize`:@@transactions_check:Check`,
     downloadStatement: $localize`:@@statement_title:Download Statement`,
+    shareStatement: $localize`:@@statement_share:Share statement`,
     noData: $localize`:@@transactions_no_data:No data`,
     close: $localize`:@@statement_close:Close`,
     period: $localize`:@@statement_period:Statement period`,
@@ -211,6 +212,8 @@ export class TransactionsPage {
     return $localize`:@@transactions_count:${formatNumber(matches.rows.length, this.locale)}:count: of ${formatNumber(all.length, this.locale)}:total: transactions`;
   });
   readonly statementText = computed(() => progressText(this.statement.progress()));
+  /** On a phone, once the statement is open in the viewer: a copy can go to the share sheet. */
+  readonly statementShareable = computed(() => this.statement.canShare());
   /** A balance is shown once one arrived that is a number or a non-empty text. */
   readonly shownBalance = computed(() => {
     const value = this.balance();
@@ -381,6 +384,11 @@ export class TransactionsPage {
       void refresher?.complete();
       void this.restarter.restart();
     }, REFRESH_DELAY_MS);
+  }
+
+  /** "Share statement": the statement just made, to the phone's share sheet. */
+  shareStatement(): Promise<boolean> {
+    return this.road.run(() => this.statement.share());
   }
 
   setOpen(isOpen: boolean): void {

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { FILE_SHARE } from '../../platform/file-share';
 import { DEVICE, FILE_OPENER } from '../../platform/ports';
 import { DiagnosticLog } from '../../shared/diagnostic-log';
 import { BROWSER_DOWNLOAD } from './browser-download';
@@ -35,6 +36,9 @@ export class StatementDelivery {
   private readonly opener = inject(FILE_OPENER);
   private readonly download = inject(BROWSER_DOWNLOAD);
   private readonly log = inject(DiagnosticLog);
+  private readonly shared = inject(FILE_SHARE);
+  /** The last statement handed to the phone's viewer, for "Share statement"; only on a phone. */
+  private lastOnPhone: { name: string; data: Uint8Array } | undefined;
   /** The statement begun on an answer's rows, before they were handed to `deliver`. */
   private begun: { rows: StatementRows; pdf: Promise<Uint8Array> } | undefined;
   /** How the last statement is coming on, for the screen to tell the member; null when there is nothing to tell. */
@@ -48,6 +52,26 @@ export class StatementDelivery {
   /** Nothing to tell any more: the member has left the screen that asked for the statement. */
   forget(): void {
     this.progress.set(null);
+    this.lastOnPhone = undefined;
+  }
+
+  /** Whether "Share statement" has a statement to send: one was opened in the phone's viewer. */
+  canShare(): boolean {
+    return this.progress()?.phase === 'ready' && this.lastOnPhone !== undefined;
+  }
+
+  /**
+   * "Share statement": a copy of the statement last opened in the viewer to the phone's share
+   * sheet, so the member can keep it (Files, Drive, a chat); the app's own copy stays private.
+   */
+  async share(): Promise<void> {
+    const last = this.lastOnPhone;
+    if (!last) return;
+    try {
+      await this.shared.share({ name: last.name, data: last.data, mimeType: 'application/pdf', title: last.name });
+    } catch (error) {
+      this.log.log('Unable to share statement ' + String(error instanceof Error ? error.message : error));
+    }
   }
 
   /**
@@ -81,8 +105,10 @@ export class StatementDelivery {
       if (now && now.order === mine) this.progress.set(phase ? { ...now, phase } : null);
     };
     let pdf: Blob;
+    let bytes: Uint8Array;
     try {
-      pdf = new Blob([(await making) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+      bytes = await making;
+      pdf = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
     } catch (error) {
       tell(null);
       throw error;
@@ -101,6 +127,7 @@ export class StatementDelivery {
       tell(null);
       return;
     }
+    this.lastOnPhone = { name: order.fileName, data: bytes };
     tell('ready');
     try {
       await this.opener.open(uri, 'application/pdf');

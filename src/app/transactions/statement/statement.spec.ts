@@ -229,6 +229,30 @@ describe('statement sheet', () => {
     }
   });
 
+  it.each([
+    ['on a phone: "Share statement" sends the statement just opened to the share sheet', true],
+    ['in a browser: the download is the copy, no "Share statement"', false],
+  ])('%s', async (_, native) => {
+    const { download, settle, fakes, fixture, page } = await sheet('Saving', native);
+    const shareButton = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.share-statement');
+    expect(shareButton()).toBeNull();
+    await download('1', { data: [] });
+    await settle();
+    if (!native) {
+      expect(shareButton()).toBeNull();
+      return;
+    }
+    shareButton()!.click();
+    await settle();
+    expect(fakes.share.shared).toEqual([
+      expect.objectContaining({ name: fakes.files.written[0].name, mimeType: 'application/pdf', data: new TextEncoder().encode('%PDF-1.3') }),
+    ]);
+    // A new visit forgets it.
+    page.ionViewWillEnter();
+    await settle();
+    expect(shareButton()).toBeNull();
+  });
+
   it('the heading carries the member, the account\'s number from the dashboard and the period', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2027, 0, 4, 9, 30));
