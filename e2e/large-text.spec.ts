@@ -1,7 +1,7 @@
 import { Page, devices } from '@playwright/test';
 import { expect, openMenu, screen, signIn, test } from './fixtures';
 import { layoutProblems, textSizes } from './layout-check';
-import { SCREENS, THEMES, settled, useTheme } from './screens';
+import { SCREENS, THEMES, quiet, settled, trackRequests, useTheme } from './screens';
 
 /**
  * Every screen at 200 % text, in both looks and both themes, two ways:
@@ -24,10 +24,11 @@ const SIGNED_OUT: [string, string, string][] = [
   ['OTP', '/opt', 'Enter OTP'],
 ];
 
+/** Opens `url` and waits until its text shows and its first load is over (a screen may begin loading after its text is drawn). */
 async function show(page: Page, url: string, text: string): Promise<void> {
   await page.goto(url);
   await expect(page.getByText(text).first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await quiet(page);
   await settled(page);
 }
 
@@ -70,6 +71,8 @@ for (const [look, mode, device] of LOOKS) {
         const faults: string[] = [];
         // The same screens as the phone comes, to see that the larger text did grow.
         const base = way === 'root font size' ? await context.newPage() : null;
+        trackRequests(page);
+        if (base) trackRequests(base);
         if (way === 'root font size') await largeRootFont(page);
         else await page.setViewportSize({ width: Math.round(phone.viewport.width / 2), height: Math.round(phone.viewport.height / 2) });
         const visit = async (name: string, url: string, text: string) => {
