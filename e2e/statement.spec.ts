@@ -1,15 +1,7 @@
 import { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { RAVI, expect, signIn, test } from './fixtures';
-
-const hasPdftotext = (() => {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+import { hasPdftotext, pdfText } from './pdf';
 
 /** A message of 60 numbered words: far too long for one line, and easy to find word by word. */
 const LONG_MESSAGE = Array.from(
@@ -112,7 +104,7 @@ test.describe('statement PDF', () => {
     expect(workers[0]).toMatch(/^\/worker-\w+\.js$/);
     expect(fontsOf(path)).toEqual([expect.stringMatching(/Roboto-Regular/)]);
 
-    const pages = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
+    const pages = pdfText(path)
       .split('\f')
       .filter((p) => p.trim());
     expect(pages.length).toBeGreaterThanOrEqual(3);
@@ -168,7 +160,7 @@ test.describe('statement PDF', () => {
       expect.stringMatching(/NotoSansDevanagari-Regular/),
     ]);
 
-    const lines = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
+    const lines = pdfText(path)
       .trim()
       .split('\n')
       .map((line) => line.trim())
@@ -198,7 +190,7 @@ test.describe('statement PDF', () => {
     await signIn(page);
     await page.getByRole('button', { name: /^Saving A\/C No/ }).click();
     const path = await downloadStatement(page, [], 'empty.pdf');
-    const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+    const text = pdfText(path);
     expect(text.split('\f').filter((p) => p.trim())).toHaveLength(1);
     const lines = text.trim().split('\n').map((line) => line.trim()).filter((line) => line);
     expect(lines.slice(-2)).toEqual([expect.stringMatching(/^Date\s+Message\s+Type\s+Amount$/), 'Page 1 of 1']);
@@ -208,7 +200,7 @@ test.describe('statement PDF', () => {
     await signIn(page);
     await page.getByRole('button', { name: /^Saving A\/C No/ }).click();
     const path = await downloadStatement(page, ROWS, 'heading.pdf');
-    const pages = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
+    const pages = pdfText(path)
       .split('\f')
       .filter((p) => p.trim());
     const first = pages[0].split('\n').map((line) => line.trim()).filter((line) => line);
@@ -269,7 +261,7 @@ test.describe('statement PDF', () => {
       await expect(page.locator('.statement-progress')).toHaveText('आपका स्टेटमेंट तैयार है।');
       const path = test.info().outputPath('hindi-heading.pdf');
       await download.saveAs(path);
-      const pages = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
+      const pages = pdfText(path)
         .split('\f')
         .filter((p) => p.trim());
       const first = pages[0].split('\n').map((line) => line.trim()).filter((line) => line);
