@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -69,7 +68,7 @@ defineIonInput();
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, StaticIcon, SubmitButton, IonCheckbox, ErrorLine, NgTemplateOutlet],
+  imports: [IonContent, StaticIcon, SubmitButton, IonCheckbox, ErrorLine],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',

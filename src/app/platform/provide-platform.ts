@@ -19,7 +19,7 @@ import {
   UI_RELOAD,
 } from './ports';
 import { FILE_SHARE } from './file-share';
-import { WebFileShare } from './web/web-file-share';
+import { WebFileShareOnFirstUse } from './web/web-file-share-on-first-use';
 import { WebBioVaultOnFirstUse } from './web/web-bio-vault-on-first-use';
 import {
   HtmlSound,
@@ -46,7 +46,7 @@ function webPortProviders(): Provider[] {
     { provide: STATEMENT_FILES, useFactory: () => new WebStatementFiles() },
     { provide: FILE_OPENER, useFactory: () => new WebFileOpener() },
     { provide: EXTERNAL_URL, useFactory: () => new WebExternalUrl() },
-    { provide: FILE_SHARE, useFactory: () => new WebFileShare() },
+    { provide: FILE_SHARE, useFactory: () => new WebFileShareOnFirstUse() },
     { provide: DEVICE_INTEGRITY, useFactory: () => new WebDeviceIntegrity() },
     { provide: SCREEN_CAPTURE, useFactory: () => new WebScreenCapture() },
   ];

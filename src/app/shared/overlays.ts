@@ -1,5 +1,5 @@
-import { Injectable, InjectionToken, Injector, Type, inject, signal } from '@angular/core';
-import type { AlertButton, AlertOptions, ModalOptions, ToastOptions } from '@ionic/angular';
+import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
+import type { AlertButton, AlertOptions, ToastOptions } from '@ionic/angular';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiFailure } from '../api/api-failure';
 
@@ -17,11 +17,8 @@ export interface OverlayCode {
   alert(): Promise<Type<{ create(options: AlertOptions): Promise<HTMLIonAlertElement> }>>;
   toast(): Promise<Type<{ create(options: ToastOptions): Promise<HTMLIonToastElement> }>>;
   icons(): Promise<{ addIcons(icons: Record<string, string>): void }>;
-  /** The modal controller and the review sheet it shows. */
-  review(): Promise<{
-    controller: Type<{ create(options: ModalOptions): Promise<HTMLIonModalElement> }>;
-    sheet: Type<unknown>;
-  }>;
+  /** Shows the review sheet (with the modal controller's code) and tells whether it was confirmed. */
+  review(): Promise<{ presentReview(injector: Injector, props: Record<string, unknown>, label: string): Promise<boolean> }>;
 }
 
 /** A receipt offered from a success toast: its button's text and what it does. */
@@ -37,11 +34,7 @@ export const OVERLAY_CODE = new InjectionToken<OverlayCode>('OverlayCode', {
     alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
     toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
     icons: () => import('ionicons'),
-    review: () =>
-      Promise.all([import('@ionic/angular/modal-controller'), import('./payment/review-sheet')]).then(([m, r]) => ({
-        controller: m.ModalController,
-        sheet: r.ReviewSheet,
-      })),
+    review: () => import('./payment/review-present'),
   }),
 });
 
@@ -118,7 +111,7 @@ export class Overlays {
     } catch {
       return window.confirm(plainly);
     }
-    return presentReview(this.injector, code, props, label);
+    return code.presentReview(this.injector, props, label);
   }
 
   /**
@@ -166,44 +159,6 @@ export class Overlays {
     }
     void toast.present().catch(() => window.alert(header));
   }
-}
-
-/**
- * Presents the review sheet in a modal dialog named `label`, and resolves once the dialog has
- * gone (so that the next overlay finds the page as it was) with what its `close` was given;
- * false when it was dismissed another way. The screen's tap road gives the focus back.
- */
-export async function presentReview(
-  injector: Injector,
-  code: Awaited<ReturnType<OverlayCode['review']>>,
-  props: Record<string, unknown>,
-  label: string,
-): Promise<boolean> {
-  const controller = Injector.create({ providers: [code.controller], parent: injector }).get(code.controller);
-  let confirmed = false;
-  let modal: HTMLIonModalElement | undefined;
-  // Taps that land while the sheet still slides in (the second tap of a double tap on the
-  // screen's button) are the tail of the tap that opened it, not an answer: neither its buttons
-  // nor a tap on the backdrop count until it stands. Then a tap outside or Escape cancels.
-  const standing = signal(false);
-  modal = await controller.create({
-    canDismiss: async (_data, role) => role !== 'backdrop' || standing(),
-    component: code.sheet,
-    componentProps: {
-      ...props,
-      standing: standing.asReadonly(),
-      close: (yes: boolean) => {
-        confirmed = yes;
-        void modal?.dismiss(undefined, yes ? 'confirm' : 'cancel');
-      },
-    },
-    // The kit names its dialog element by the host's aria-label (not by aria-labelledby).
-    htmlAttributes: { 'aria-label': label },
-  });
-  await modal.present();
-  standing.set(true);
-  await modal.onDidDismiss();
-  return confirmed;
 }
 
 /** The alert's question as the browser's confirmation dialog. */

@@ -1,4 +1,4 @@
-import { Injector, Signal, afterNextRender, inject, signal } from '@angular/core';
+import { Signal, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { LoadingOverlay, Outcome, Overlays } from './overlays';
 
@@ -30,7 +30,8 @@ export class TapRoad {
 
   constructor(
     overlays: Overlays,
-    private readonly injector?: Injector,
+    /** Whether to give the focus back after a tap's work (screens do; a road made in a test may not). */
+    private readonly restoresFocus = false,
   ) {
     this.steps = {
       withLoading: (message, request, onClosing) => overlays.withLoading(message, request, onClosing),
@@ -45,15 +46,15 @@ export class TapRoad {
    */
   private end(focused: HTMLElement | null): void {
     this.running.set(false);
-    if (!this.injector || !focused || focused === document.body) return;
-    // The kit redraws its button a frame or two after Angular: wait for it, a few frames at most.
+    if (!this.restoresFocus || !focused || focused === document.body) return;
+    // Angular, then the kit, redraw the button enabled a frame or two later: wait for it, a few frames at most.
     const giveBack = (framesLeft: number) => {
       const lost = !document.activeElement || document.activeElement === document.body;
       if (!lost || !focused.isConnected || focused.closest('.ion-page-hidden')) return;
       if (!(focused as HTMLButtonElement).disabled) focused.focus();
       else if (framesLeft > 0) requestAnimationFrame(() => giveBack(framesLeft - 1));
     };
-    afterNextRender({ read: () => giveBack(10) }, { injector: this.injector });
+    requestAnimationFrame(() => giveBack(10));
   }
 
   /**
@@ -93,5 +94,5 @@ function deepActiveElement(): HTMLElement | null {
 
 /** A screen's tap road; call it in a field initializer, so that each screen has its own. */
 export function tapRoad(): TapRoad {
-  return new TapRoad(inject(Overlays), inject(Injector));
+  return new TapRoad(inject(Overlays), true);
 }
