@@ -24,7 +24,8 @@ describe('payment review', () => {
 
   describe('the same payment again', () => {
     async function confirmer(stored: Record<string, string> = SIGNED_IN) {
-      const fakes = createFakes(stored);
+      // A copy: the fake storage writes into the object it is given, and SIGNED_IN is shared by every test.
+      const fakes = createFakes({ ...stored });
       TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...provideFakes(fakes)] });
       const store = TestBed.inject(SessionStore);
       await store.load();
