@@ -1,6 +1,14 @@
 import { formatCurrency, formatDate } from '@angular/common';
 import { LOCALE_ID, Pipe, PipeTransform, inject } from '@angular/core';
 
+/**
+ * A count in the member's locale's grouping (12,345; in Hindi 1,23,456). Through the browser's
+ * own Intl: Angular's formatNumber lives in a module the first load would then have to carry.
+ */
+export function groupedCount(value: number, locale = 'en-US'): string {
+  return new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(value);
+}
+
 /** Rupees with the sign, groups of three and two decimals (₹1,234.50); nothing for a missing or malformed value. */
 export function rupees(value: unknown, locale = 'en-US'): string {
   if (value === null || value === undefined || value === '') return '';

@@ -1,4 +1,3 @@
-import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, effect, inject, signal, untracked } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -31,7 +30,7 @@ import { ApiService } from '../api/api.service';
 import { wholeAnswer } from '../api/list-answer';
 import { UiRestart } from '../app-root/ui-restart';
 import { HelperService, profileSummary } from '../session/helper.service';
-import { MediumDatePipe, mediumDate, rupees } from '../shared/formats';
+import { MediumDatePipe, groupedCount, mediumDate, rupees } from '../shared/formats';
 import { AmountPipe, FiguresMaskedPipe, HiddenAmounts, MASKED_AMOUNT, maskFigures } from '../shared/hidden-amounts';
 import { Overlays } from '../shared/overlays';
 import { tapRoad } from '../shared/tap-road';
@@ -209,7 +208,7 @@ export class TransactionsPage {
     const matches = this.matches();
     const all = this.rows();
     if (!this.filtering() || !matches?.done || !all || this.partial()) return '';
-    return $localize`:@@transactions_count:${formatNumber(matches.rows.length, this.locale)}:count: of ${formatNumber(all.length, this.locale)}:total: transactions`;
+    return $localize`:@@transactions_count:${groupedCount(matches.rows.length, this.locale)}:count: of ${groupedCount(all.length, this.locale)}:total: transactions`;
   });
   readonly statementText = computed(() => progressText(this.statement.progress()));
   /** On a phone, once the statement is open in the viewer: a copy can go to the share sheet. */

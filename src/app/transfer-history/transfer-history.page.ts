@@ -1,4 +1,3 @@
-import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,7 +14,7 @@ import { HistoryAnswer, HistoryRecord, recordsIn } from '../api/api-records';
 import { ApiService } from '../api/api.service';
 import { wholeAnswer } from '../api/list-answer';
 import { HelperService } from '../session/helper.service';
-import { MediumDatePipe } from '../shared/formats';
+import { MediumDatePipe, groupedCount } from '../shared/formats';
 import { AmountPipe, FiguresMaskedPipe, HiddenAmounts } from '../shared/hidden-amounts';
 import { Overlays } from '../shared/overlays';
 import { TextPipe } from '../shared/text';
@@ -87,7 +86,7 @@ export class TransferHistoryPage {
   readonly countText = computed(() => {
     const matches = this.matches();
     if (!this.query().trim() || !matches?.done || this.partial()) return '';
-    return $localize`:@@history_count:${formatNumber(matches.entries.length, this.locale)}:count: of ${formatNumber(this.all().length, this.locale)}:total: transfers`;
+    return $localize`:@@history_count:${groupedCount(matches.entries.length, this.locale)}:count: of ${groupedCount(this.all().length, this.locale)}:total: transfers`;
   });
   /** "No Data" is for an empty list (or an empty text) only, not for a missing one. */
   readonly noData = computed(() => {
